@@ -1,0 +1,56 @@
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { ApiProvider } from '../clients/api.provider';
+import { WpApiProvider } from '../clients/wp-api.provider';
+import { Device } from '../platform/device';
+import { NavStack } from '../platform/nav-stack';
+import { PageName } from './page-registry';
+import { rootAfterSessionCheck } from './start-up';
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonNav],
+  templateUrl: './app-root.html',
+  styleUrl: './app-root.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [NavStack],
+})
+export class AppRoot implements AfterViewInit {
+  // Created here, before the root's own ready step, so their ready-time steps run first.
+  private readonly api = inject(ApiProvider);
+  protected readonly wp = inject(WpApiProvider);
+  private readonly device = inject(Device);
+  private readonly rootNav = inject(NavStack, { self: true });
+  private readonly navElement = viewChild.required('rootNav', { read: ElementRef });
+
+  readonly rootPage: PageName = 'WelcomePage';
+
+  ngAfterViewInit(): void {
+    this.rootNav.attach(this.navElement().nativeElement as HTMLIonNavElement);
+    void this.rootNav.setRoot(this.rootPage);
+    void this.initializeApp();
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.device.ready();
+    if (this.device.isNative) void this.device.prepareNativeScreen();
+    this.api.hasLoggedIn().subscribe({
+      next: (signedIn) => {
+        const next = rootAfterSessionCheck(signedIn, this.device.is('ios'));
+        if (next) void this.rootNav.setRoot(next);
+      },
+      // An unreadable store keeps the welcome screen.
+      error: () => undefined,
+    });
+    // Hidden right after the check has started, without waiting for its answer.
+    if (this.device.isNative) this.device.hideSplash();
+  }
+}

@@ -1,0 +1,142 @@
+import type { Type } from '@angular/core';
+
+export type PageName =
+  | 'AboutPage'
+  | 'BlogPage'
+  | 'BlogDetailPage'
+  | 'DashboardPage'
+  | 'LoginPage'
+  | 'MasterPage'
+  | 'ProfileEditPage'
+  | 'ProfileViewPage'
+  | 'SubmitProposalPage'
+  | 'RegisterPage'
+  | 'LiveFeedPage'
+  | 'SchedulePage'
+  | 'TermsAndConditionsPage'
+  | 'LentaruPage'
+  | 'LentaruDetailPage'
+  | 'WelcomePage';
+
+export interface PageEntry {
+  name: PageName;
+  segment: string;
+  /** No page is prepared before it is first shown. */
+  priority: 'low';
+  load: () => Promise<Type<unknown>>;
+}
+
+/** Every screen, by registry name; each page's code is its own chunk, fetched when first shown. */
+export const PAGE_REGISTRY: readonly PageEntry[] = [
+  {
+    name: 'AboutPage',
+    segment: 'about',
+    priority: 'low',
+    load: () => import('../pages/about/about.page').then((m) => m.AboutPage),
+  },
+  {
+    name: 'BlogPage',
+    segment: 'blog',
+    priority: 'low',
+    load: () => import('../pages/blog/blog.page').then((m) => m.BlogPage),
+  },
+  {
+    name: 'BlogDetailPage',
+    segment: 'blog-detail',
+    priority: 'low',
+    load: () => import('../pages/blog-detail/blog-detail.page').then((m) => m.BlogDetailPage),
+  },
+  {
+    name: 'DashboardPage',
+    segment: 'dashboard',
+    priority: 'low',
+    load: () => import('../pages/dashboard/dashboard.page').then((m) => m.DashboardPage),
+  },
+  {
+    name: 'LoginPage',
+    segment: 'login',
+    priority: 'low',
+    load: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+  },
+  {
+    name: 'MasterPage',
+    segment: 'master',
+    priority: 'low',
+    load: () => import('../pages/master/master.page').then((m) => m.MasterPage),
+  },
+  {
+    name: 'ProfileEditPage',
+    segment: 'profile-edit',
+    priority: 'low',
+    load: () => import('../pages/profile-edit/profile-edit.page').then((m) => m.ProfileEditPage),
+  },
+  {
+    name: 'ProfileViewPage',
+    segment: 'profile-view',
+    priority: 'low',
+    load: () => import('../pages/profile-view/profile-view.page').then((m) => m.ProfileViewPage),
+  },
+  {
+    name: 'SubmitProposalPage',
+    segment: 'submit-proposal',
+    priority: 'low',
+    load: () => import('../pages/submit-proposal/submit-proposal.page').then((m) => m.SubmitProposalPage),
+  },
+  {
+    name: 'RegisterPage',
+    segment: 'register',
+    priority: 'low',
+    load: () => import('../pages/register/register.page').then((m) => m.RegisterPage),
+  },
+  {
+    name: 'LiveFeedPage',
+    segment: 'live-feed',
+    priority: 'low',
+    load: () => import('../pages/live-feed/live-feed.page').then((m) => m.LiveFeedPage),
+  },
+  {
+    name: 'SchedulePage',
+    segment: 'schedule',
+    priority: 'low',
+    load: () => import('../pages/schedule/schedule.page').then((m) => m.SchedulePage),
+  },
+  {
+    name: 'TermsAndConditionsPage',
+    segment: 'terms-and-conditions',
+    priority: 'low',
+    load: () =>
+      import('../pages/terms-and-conditions/terms-and-conditions.page').then((m) => m.TermsAndConditionsPage),
+  },
+  {
+    name: 'LentaruPage',
+    segment: 'lentaru',
+    priority: 'low',
+    load: () => import('../pages/lentaru/lentaru.page').then((m) => m.LentaruPage),
+  },
+  {
+    name: 'LentaruDetailPage',
+    segment: 'lentaru-detail',
+    priority: 'low',
+    load: () => import('../pages/lentaru-detail/lentaru-detail.page').then((m) => m.LentaruDetailPage),
+  },
+  {
+    name: 'WelcomePage',
+    segment: 'welcome',
+    priority: 'low',
+    load: () => import('../pages/welcome/welcome.page').then((m) => m.WelcomePage),
+  },
+];
+
+export function pageEntry(name: PageName): PageEntry {
+  const entry = PAGE_REGISTRY.find((e) => e.name === name);
+  if (!entry) throw new Error(`unknown page ${name}`);
+  return entry;
+}
+
+export function pageBySegment(segment: string): PageEntry | undefined {
+  return PAGE_REGISTRY.find((e) => e.segment === segment);
+}
+
+export function loadPage(name: PageName): Promise<Type<unknown>> {
+  return pageEntry(name).load();
+}

@@ -1,0 +1,9 @@
+import { PageName } from './page-registry';
+
+/**
+ * Which page replaces the welcome screen once the session check has answered:
+ * the shell for a stored session, and on iOS for everybody; null keeps the welcome screen.
+ */
+export function rootAfterSessionCheck(signedIn: boolean, isIos: boolean): PageName | null {
+  return signedIn || isIos ? 'MasterPage' : null;
+}

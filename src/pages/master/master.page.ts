@@ -1,0 +1,94 @@
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { firstValueFrom } from 'rxjs';
+import { ApiProvider } from '../../clients/api.provider';
+import { UserProfile } from '../../clients/api-types';
+import { PageName } from '../../app/page-registry';
+import { Device } from '../../platform/device';
+import { NavStack } from '../../platform/nav-stack';
+
+export interface MenuEntry {
+  title: string;
+  component: PageName;
+}
+
+export const MENU_PAGES: readonly MenuEntry[] = [
+  { title: 'Tentang KLV', component: 'DashboardPage' },
+  { title: 'Profil', component: 'ProfileViewPage' },
+  { title: 'Kirim Proposal', component: 'SubmitProposalPage' },
+  { title: 'Syarat dan Ketentuan', component: 'TermsAndConditionsPage' },
+  { title: '#Lentaru', component: 'LentaruPage' },
+  { title: 'K.R.V.', component: 'BlogPage' },
+  { title: 'Schedule', component: 'SchedulePage' },
+];
+
+/** The side-menu shell: a menu beside an inner navigation stack whose parent is the root stack. */
+@Component({
+  selector: 'klv-master-page',
+  imports: [
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonMenuToggle,
+    IonNav,
+  ],
+  templateUrl: './master.page.html',
+  styleUrl: './master.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [NavStack],
+})
+export class MasterPage implements AfterViewInit {
+  private readonly api = inject(ApiProvider);
+  private readonly device = inject(Device);
+  private readonly inner = inject(NavStack, { self: true });
+  private readonly innerNav = viewChild.required('innerNav', { read: ElementRef });
+
+  readonly rootPage: PageName = 'DashboardPage';
+  readonly pages = MENU_PAGES;
+  readonly profile = signal<UserProfile | null>(null);
+
+  ngAfterViewInit(): void {
+    this.inner.attach(this.innerNav().nativeElement as HTMLIonNavElement);
+    void this.inner.setRoot(this.rootPage);
+  }
+
+  ionViewDidEnter(): void {
+    void this.updateProfile();
+  }
+
+  openPage(page: MenuEntry): void {
+    void this.inner.setRoot(page.component);
+  }
+
+  async updateProfile(): Promise<void> {
+    this.profile.set(await firstValueFrom(this.api.profile()));
+  }
+
+  async logout(): Promise<void> {
+    await firstValueFrom(this.api.logout());
+    this.profile.set(null);
+    if (this.device.is('android')) void this.inner.root.setRoot('WelcomePage');
+  }
+}

@@ -1,0 +1,46 @@
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
+import { Device } from '../../platform/device';
+import { NavStack } from '../../platform/nav-stack';
+
+/** How far the tablet's arrow button scrolls the content, in pixels. */
+export const WELCOME_SCROLL_OFFSET = 1000;
+
+@Component({
+  selector: 'klv-welcome-page',
+  imports: [IonContent, IonButton, IonFab, IonFabButton, IonIcon],
+  templateUrl: './welcome.page.html',
+  styleUrl: './welcome.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class WelcomePage {
+  private readonly nav = inject(NavStack);
+  private readonly device = inject(Device);
+  private readonly content = viewChild.required(IonContent);
+
+  readonly isTablet = this.device.is('tablet');
+  readonly scrollClicked = signal(false);
+
+  constructor() {
+    addIcons({ arrowDown });
+  }
+
+  login(): void {
+    void this.nav.root.setRoot('LoginPage');
+  }
+
+  register(): void {
+    void this.nav.root.setRoot('RegisterPage');
+  }
+
+  scroll(): void {
+    void this.content().scrollToPoint(0, WELCOME_SCROLL_OFFSET, 300);
+    this.scrollClicked.set(true);
+  }
+}

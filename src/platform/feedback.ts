@@ -1,0 +1,63 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { AlertButton } from '@ionic/angular';
+
+export interface ToastOptions {
+  duration?: number;
+  cssClass?: string;
+}
+
+export interface AlertOptions {
+  header?: string;
+  message?: string;
+  buttons?: (string | AlertButton)[];
+  /** False keeps the alert open when the backdrop is tapped. */
+  backdropDismiss?: boolean;
+}
+
+/** The one place that builds toasts, alerts and the blocking loading overlay. */
+@Injectable({ providedIn: 'root' })
+export class Feedback {
+  private readonly toasts = inject(ToastController);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+
+  async toast(message: string, options: ToastOptions = {}): Promise<void> {
+    const toast = await this.toasts.create({
+      message,
+      duration: options.duration ?? 3000,
+      cssClass: options.cssClass,
+      position: 'bottom',
+    });
+    await toast.present();
+  }
+
+  /** Shows an alert; resolves when it has been closed. */
+  async alert(options: AlertOptions): Promise<void> {
+    const alert = await this.alerts.create({
+      header: options.header,
+      message: options.message,
+      buttons: options.buttons ?? [],
+      backdropDismiss: options.backdropDismiss ?? true,
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  /**
+   * Shows the blocking overlay without text at once and returns its dismiss
+   * function. Dismissing before the overlay has finished appearing still works.
+   */
+  loading(): () => Promise<void> {
+    const created = this.loadings.create({}).then(async (overlay) => {
+      await overlay.present();
+      return overlay;
+    });
+    return async () => {
+      const overlay = await created;
+      await overlay.dismiss();
+    };
+  }
+}

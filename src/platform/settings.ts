@@ -1,0 +1,108 @@
+import { InjectionToken } from '@angular/core';
+
+/** Deployment values, read from `settings.json` beside `index.html` before the app starts. */
+export interface AppSettings {
+  api: {
+    baseApiUrl: string;
+    oauthCredentials: { client_id: string; client_secret: string };
+  };
+  wp: { baseApiUrl: string };
+  support: { hotline: string; email: string };
+  video: { shortLinkHost: string; mainHost: string; thumbnailHost: string };
+  /** The competition's public website, linked from the terms screen. */
+  website: string;
+  requestTimeoutMs: number;
+  proposalRegistrationOpen: boolean;
+}
+
+export const APP_SETTINGS = new InjectionToken<AppSettings>('AppSettings');
+
+export class SettingsError extends Error {
+  constructor(
+    readonly key: string,
+    readonly reason: string,
+  ) {
+    super(`${key} ${reason}`);
+  }
+}
+
+type Check = (value: unknown) => string | null;
+
+const text: Check = (v) => (typeof v === 'string' && v.trim() !== '' ? null : 'must be a non-empty text');
+const webAddress: Check = (v) => {
+  if (typeof v !== 'string') return 'must be a web address';
+  if (v.endsWith('/')) return 'must not end with "/"';
+  try {
+    const url = new URL(v);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? null : 'must be an http(s) address';
+  } catch {
+    return 'must be a web address';
+  }
+};
+const host: Check = (v) =>
+  typeof v === 'string' && /^[a-z0-9.-]+(:\d+)?$/i.test(v) ? null : 'must be a host name';
+const secret: Check = (v) =>
+  typeof v === 'string' && /^[A-Za-z0-9]{40}$/.test(v) ? null : 'must be 40 letters or digits';
+const positive: Check = (v) =>
+  typeof v === 'number' && Number.isInteger(v) && v > 0 ? null : 'must be a positive whole number';
+const flag: Check = (v) => (typeof v === 'boolean' ? null : 'must be true or false');
+
+const CHECKS: ReadonlyArray<[string, Check]> = [
+  ['api.baseApiUrl', webAddress],
+  ['api.oauthCredentials.client_id', text],
+  ['api.oauthCredentials.client_secret', secret],
+  ['wp.baseApiUrl', webAddress],
+  ['support.hotline', text],
+  ['support.email', text],
+  ['video.shortLinkHost', host],
+  ['video.mainHost', host],
+  ['video.thumbnailHost', host],
+  ['website', webAddress],
+  ['requestTimeoutMs', positive],
+  ['proposalRegistrationOpen', flag],
+];
+
+function at(record: unknown, path: string): unknown {
+  return path
+    .split('.')
+    .reduce<unknown>(
+      (node, key) =>
+        node !== null && typeof node === 'object' ? (node as Record<string, unknown>)[key] : undefined,
+      record,
+    );
+}
+
+/**
+ * Checks a parsed settings file. The error names the bad key but never repeats
+ * its value, so a wrong secret is not echoed to the screen.
+ */
+export function checkSettings(raw: unknown): AppSettings {
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
+    throw new SettingsError('settings.json', 'must hold a JSON object');
+  }
+  for (const [key, check] of CHECKS) {
+    const problem = check(at(raw, key));
+    if (problem) throw new SettingsError(key, problem);
+  }
+  return raw as AppSettings;
+}
+
+export async function loadSettings(
+  url = 'settings.json',
+  fetcher: typeof fetch = fetch,
+): Promise<AppSettings> {
+  let response: Response;
+  try {
+    response = await fetcher(url, { cache: 'no-store' });
+  } catch {
+    throw new SettingsError('settings.json', 'could not be read');
+  }
+  if (!response.ok) throw new SettingsError('settings.json', `is missing (HTTP ${response.status})`);
+  let raw: unknown;
+  try {
+    raw = await response.json();
+  } catch {
+    throw new SettingsError('settings.json', 'is not valid JSON');
+  }
+  return checkSettings(raw);
+}

@@ -1,0 +1,29 @@
+/** Every key the app keeps in the device store. */
+export const StorageKeys = {
+  accessToken: 'access_token',
+  refreshToken: 'refresh_token',
+  tokenExpiresOn: 'token_expires_on',
+  me: 'me',
+  businessesList: 'businessesList',
+  citiesList: 'citiesList',
+  jobsList: 'jobsList',
+  provincesList: 'provincesList',
+  proposalSection: 'proposalSection',
+} as const;
+
+/** The session tokens: inside the native shell these live in the device's secure storage. */
+export const TOKEN_KEYS: readonly string[] = [
+  StorageKeys.accessToken,
+  StorageKeys.refreshToken,
+  StorageKeys.tokenExpiresOn,
+];
+
+/** Cache key of a reference list, e.g. "cities" -> "citiesList". */
+export function listKey(name: string): string {
+  return `${name}List`;
+}
+
+/** Key of the proposal draft kept on the device for one participant. */
+export function proposalKey(email: string): string {
+  return `proposal_${email}`;
+}
