@@ -1,0 +1,37 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { LocalServer, closeBrowser, openApp, startServer, withScreenshotOnFailure } from './support';
+
+describe('start-up in a browser', () => {
+  let server: LocalServer;
+  before(async () => (server = await startServer()));
+  after(async () => {
+    await closeBrowser();
+    await server?.stop();
+  });
+
+  it('shows the welcome screen with Login and Register here, without console errors', async () => {
+    const session = await openApp(server, 'android-phone');
+    await withScreenshotOnFailure(session, 'welcome', async () => {
+      const { page } = session;
+      await page.getByRole('button', { name: 'Login' }).waitFor({ state: 'visible' });
+      await page.getByRole('button', { name: 'Register here' }).waitFor({ state: 'visible' });
+      assert.ok(await page.getByText('Never login before?').isVisible());
+      await session.screenshot('welcome-phone');
+      assert.deepEqual(session.errors, []);
+    });
+    await session.close();
+  });
+
+  it('shows a plain error naming the bad key when the settings are broken', async () => {
+    const session = await openApp(server, 'desktop', '/');
+    await session.page.route('**/settings.json', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"api":{"baseApiUrl":"nope"}}' }),
+    );
+    await session.page.reload();
+    await session.page.getByText('The app cannot start').waitFor();
+    const text = await session.page.locator('.settings-error').innerText();
+    assert.match(text, /api\.baseApiUrl/);
+    await session.close();
+  });
+});

@@ -1,0 +1,154 @@
+import { ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+import { Browser, BrowserContext, Page, chromium, devices } from 'playwright-core';
+
+const ROOT = resolve(__dirname, '..');
+const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
+
+/** Debian's chromium on PATH, or the browser named by CHROMIUM_PATH. */
+export function findChromium(): string {
+  const named = process.env['CHROMIUM_PATH'];
+  if (named) return named;
+  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export interface LocalServer {
+  url: string;
+  stop(): Promise<void>;
+}
+
+export interface ServerOptions {
+  /** Opens proposal registration in the served settings. */
+  openRegistration?: boolean;
+}
+
+/** Starts the local backend and news site on a free port with a throw-away data folder. */
+export function startServer(options: ServerOptions = {}): Promise<LocalServer> {
+  const appDir = process.env['KLV_APP_DIR'] ?? join(ROOT, 'dist', 'app', 'browser');
+  if (!existsSync(join(appDir, 'index.html')))
+    throw new Error(`No built app in ${appDir}: run npm run build`);
+  const args = [
+    '--import',
+    'tsx',
+    join(ROOT, 'server', 'main.ts'),
+    '--port',
+    '0',
+    '--fresh',
+    '--app',
+    appDir,
+  ];
+  if (options.openRegistration) args.push('--open-registration');
+  const child: ChildProcess = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+  return new Promise((resolvePromise, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Kelvora local server: (http:\/\/\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolvePromise({
+          url: match[1],
+          stop: () =>
+            new Promise<void>((done) => {
+              if (child.exitCode !== null) return done();
+              child.once('exit', () => done());
+              child.kill('SIGTERM');
+            }),
+        });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+let browser: Browser | null = null;
+
+export async function launchBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+export type Screen = 'android-phone' | 'ipad' | 'iphone' | 'desktop';
+
+const SCREENS: Record<Screen, Parameters<Browser['newContext']>[0]> = {
+  'android-phone': { ...devices['Pixel 7'] },
+  ipad: { ...devices['iPad (gen 7)'] },
+  iphone: { ...devices['iPhone 13'] },
+  desktop: { viewport: { width: 1280, height: 800 } },
+};
+
+export interface AppSession {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+  /** Saves a screenshot into e2e/artifacts. */
+  screenshot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Opens the app at the server's address in a fresh browser profile shaped like the given device. */
+export async function openApp(
+  server: LocalServer,
+  screen: Screen = 'android-phone',
+  path = '/',
+): Promise<AppSession> {
+  const b = await launchBrowser();
+  const context = await b.newContext(SCREENS[screen]);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(String(err)));
+  await page.goto(server.url + path);
+  const screenshot = async (name: string) => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+  };
+  return { context, page, errors, screenshot, close: () => context.close() };
+}
+
+/**
+ * Runs a journey and keeps a screenshot when it fails, named after the test.
+ */
+export async function withScreenshotOnFailure(
+  session: AppSession,
+  name: string,
+  journey: () => Promise<void>,
+): Promise<void> {
+  try {
+    await journey();
+  } catch (error) {
+    await session.screenshot(`FAILED-${name.replace(/[^a-z0-9-]+/gi, '_')}`).catch(() => undefined);
+    throw error;
+  }
+}

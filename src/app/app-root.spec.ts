@@ -1,0 +1,82 @@
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { ApiProvider } from '../clients/api.provider';
+import { WpApiProvider } from '../clients/wp-api.provider';
+import { Device } from '../platform/device';
+import { NavStack } from '../platform/nav-stack';
+import { AppRoot } from './app-root';
+
+type Os = 'android' | 'ios' | 'browser';
+
+function start(os: Os) {
+  const answer = new Subject<boolean>();
+  const calls: string[] = [];
+  const nav = { attach: vi.fn(), setRoot: vi.fn(async (name: string) => void calls.push(`root ${name}`)) };
+  const device = {
+    isNative: os !== 'browser',
+    is: (name: string) => name === os,
+    ready: async () => 'ready',
+    prepareNativeScreen: vi.fn(async () => void calls.push('portrait + status bar')),
+    hideSplash: vi.fn(() => void calls.push('splash hidden')),
+  };
+  const api = {
+    hasLoggedIn: () => {
+      calls.push('session check');
+      return answer;
+    },
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ApiProvider, useValue: api },
+      { provide: WpApiProvider, useValue: {} },
+      { provide: Device, useValue: device },
+    ],
+  });
+  TestBed.overrideComponent(AppRoot, {
+    set: { template: '<div #rootNav></div>', imports: [], providers: [{ provide: NavStack, useValue: nav }] },
+  });
+  const fixture = TestBed.createComponent(AppRoot);
+  fixture.detectChanges();
+  return { answer, calls, device };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('start-up', () => {
+  it.each([
+    { os: 'android', session: true, roots: ['WelcomePage', 'MasterPage'] },
+    { os: 'android', session: false, roots: ['WelcomePage'] },
+    { os: 'ios', session: true, roots: ['WelcomePage', 'MasterPage'] },
+    { os: 'ios', session: false, roots: ['WelcomePage', 'MasterPage'] },
+    { os: 'browser', session: true, roots: ['WelcomePage', 'MasterPage'] },
+    { os: 'browser', session: false, roots: ['WelcomePage'] },
+  ] as const)('$os with session $session shows $roots', async ({ os, session, roots }) => {
+    const { answer, calls } = start(os);
+    await settle();
+    answer.next(session);
+    await settle();
+    expect(calls.filter((c) => c.startsWith('root')).map((c) => c.slice(5))).toEqual(roots);
+  });
+
+  it('inside the native shell prepares the screen, then checks the session and hides the splash before the answer', async () => {
+    const { calls } = start('android');
+    await settle();
+    expect(calls).toEqual(['root WelcomePage', 'portrait + status bar', 'session check', 'splash hidden']);
+  });
+
+  it('in a browser touches neither orientation, status bar nor splash', async () => {
+    const { calls, device } = start('browser');
+    await settle();
+    expect(device.prepareNativeScreen).not.toHaveBeenCalled();
+    expect(device.hideSplash).not.toHaveBeenCalled();
+    expect(calls).toEqual(['root WelcomePage', 'session check']);
+  });
+
+  it('keeps the welcome screen, on iOS too, when the store cannot be read', async () => {
+    const { answer, calls } = start('ios');
+    await settle();
+    answer.error(new Error('store broken'));
+    await settle();
+    expect(calls.filter((c) => c.startsWith('root'))).toEqual(['root WelcomePage']);
+  });
+});
