@@ -4,8 +4,8 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { APP_SETTINGS, AppSettings } from '../platform/settings';
+import { provideIonic } from './ionic-providers';
 
 export function appConfig(settings: AppSettings): ApplicationConfig {
   return {
@@ -14,7 +14,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       provideZonelessChangeDetection(),
       provideHttpClient(),
       // Pages inside ion-nav receive pushed parameters as signal inputs only with useSetInputAPI.
-      provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
+      provideIonic({ useSetInputAPI: true, swipeBackEnabled: false }),
       { provide: APP_SETTINGS, useValue: settings },
     ],
   };
