@@ -14,7 +14,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       provideZonelessChangeDetection(),
       provideHttpClient(),
       // Pages inside ion-nav receive pushed parameters as signal inputs only with useSetInputAPI.
-      provideIonic({ useSetInputAPI: true, swipeBackEnabled: false }),
+      provideIonic({ swipeBackEnabled: false }),
       { provide: APP_SETTINGS, useValue: settings },
     ],
   };

@@ -1,5 +1,9 @@
-import { Injectable, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
+import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
 import { PageName, loadPage } from '../app/page-registry';
+import { pageDelegate } from './page-delegate';
+
+defineIonNav();
 
 /** The parameters record handed to a page; each key becomes one of its inputs. */
 export type PageParams = Record<string, unknown>;
@@ -13,6 +17,9 @@ export type PageParams = Record<string, unknown>;
 export class NavStack {
   /** The stack above this one; null for the root stack. */
   readonly parent: NavStack | null = inject(NavStack, { skipSelf: true, optional: true });
+  private readonly environmentInjector = inject(EnvironmentInjector);
+  // The injector of the component that owns the ion-nav: its pages see this stack.
+  private readonly injector = inject(Injector);
   private nav: HTMLIonNavElement | null = null;
   private pending: Promise<unknown> = Promise.resolve();
 
@@ -24,6 +31,7 @@ export class NavStack {
   attach(nav: HTMLIonNavElement): void {
     this.nav = nav;
     nav.swipeGesture = false;
+    nav.delegate = pageDelegate(this.environmentInjector, this.injector);
   }
 
   /** Empties the stack and shows the named page as its only page. */

@@ -1,5 +1,6 @@
 import {
   AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -14,7 +15,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom } from 'rxjs';
@@ -52,8 +52,9 @@ export const MENU_PAGES: readonly MenuEntry[] = [
     IonItem,
     IonLabel,
     IonMenuToggle,
-    IonNav,
   ],
+  // The inner ion-nav is driven by NavStack directly, without Ionic's Angular wrapper.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './master.page.html',
   styleUrl: './master.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -82,13 +83,19 @@ export class MasterPage implements AfterViewInit {
     void this.inner.setRoot(page.component);
   }
 
+  /** The cached profile (no request); it decides whether "Logout" is offered. */
   async updateProfile(): Promise<void> {
-    this.profile.set(await firstValueFrom(this.api.profile()));
+    try {
+      this.profile.set(await firstValueFrom(this.api.profile()));
+    } catch {
+      // An unreadable store leaves the menu as it is.
+    }
   }
 
+  /** Forgets the session; only Android leaves the shell, elsewhere it stays without "Logout". */
   async logout(): Promise<void> {
     await firstValueFrom(this.api.logout());
     this.profile.set(null);
-    if (this.device.is('android')) void this.inner.root.setRoot('WelcomePage');
+    if (this.device.is('android')) await this.inner.root.setRoot('WelcomePage');
   }
 }

@@ -1,0 +1,124 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import multipart from '@fastify/multipart';
+import { resolveOptions, type ServerOptions } from './config';
+import type { ServerContext } from './context';
+import { openDatabase } from './db';
+import { describeError, MSG } from './errors';
+import { loadOrCreateClientSecret } from './security';
+import { authRoutes } from './routes/auth';
+import { apiRoutes } from './routes/api';
+import { submitRoutes, uploadFileRoutes } from './routes/submit';
+import { wpRoutes } from './routes/wp';
+import { staticRoutes, serveAppFallback } from './routes/static';
+
+/**
+ * Builds the whole local server (app, backend and news site) without listening,
+ * so tests can use `inject`. The database is created and seeded on first use of
+ * the data folder.
+ */
+export function buildServer(given: Partial<ServerOptions> = {}): FastifyInstance {
+  const options = resolveOptions(given);
+  fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  const uploadsDir = path.join(options.dataDir, 'uploads');
+  const picturesDir = path.join(options.dataDir, 'wp-pictures');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  fs.mkdirSync(picturesDir, { recursive: true });
+
+  const ctx: ServerContext = {
+    db: openDatabase(path.join(options.dataDir, 'kelvora.sqlite')),
+    options,
+    clientSecret: loadOrCreateClientSecret(options.dataDir),
+    uploadsDir,
+    picturesDir,
+  };
+
+  const app = Fastify({
+    logger: options.logger,
+    bodyLimit: 1024 * 1024,
+    return503OnClosing: true,
+    // Malformed addresses are refused before routing; they keep the reply shape too.
+    frameworkErrors: (err, request, reply) => sendError(err, request, reply, !options.logger),
+  });
+  app.addHook('onClose', async () => {
+    ctx.db.close();
+  });
+
+  // The token endpoint also accepts the standard OAuth form encoding.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  app.decorateRequest('userId', 0);
+  app.register(multipart, { throwFileSizeLimit: true });
+  app.setErrorHandler((err: FastifyError, request, reply) => sendError(err, request, reply, !options.logger));
+  app.setNotFoundHandler((request, reply) => notFound(ctx, request, reply));
+
+  app.register(authRoutes(ctx), { prefix: '/apitest' });
+  app.register(apiRoutes(ctx), { prefix: '/apitest/api' });
+  app.register(submitRoutes(ctx), { prefix: '/apitest/api' });
+  app.register(uploadFileRoutes(ctx), { prefix: '/apitest' });
+  app.register(wpRoutes(ctx), { prefix: '/wp' });
+  app.register(staticRoutes(ctx));
+  return app;
+}
+
+type Area = 'token' | 'api' | 'wp' | 'other';
+
+function areaOf(url: string): Area {
+  if (url.startsWith('/apitest/oauth/')) return 'token';
+  if (url.startsWith('/apitest/') || url === '/apitest') return 'api';
+  if (url.startsWith('/wp/') || url === '/wp') return 'wp';
+  return 'other';
+}
+
+/** Every failure keeps the reply shape of the part of the server it happened in. */
+function sendError(
+  err: unknown,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  toConsole: boolean,
+): FastifyReply {
+  const { status, message, fields, code, messages = [message] } = describeError(err);
+  if (status >= 500) {
+    // Without a logger a fault would vanish; say which route failed, never what was sent.
+    if (toConsole)
+      console.error(`Kelvora server: ${request.method} ${request.routeOptions.url ?? ''} failed:`, err);
+    else request.log.error({ err }, 'request failed');
+  }
+  reply.code(status).header('cache-control', 'no-store');
+  if (status === 401) reply.header('www-authenticate', 'Bearer');
+  switch (areaOf(request.url)) {
+    case 'token':
+      return reply.send({ error: code ?? (status === 401 ? 'invalid_client' : 'invalid_request'), message });
+    case 'wp':
+      return reply.send({ code: code ?? 'rest_invalid_request', message, data: { status } });
+    default:
+      return reply.send(fields ? { message, messages, error: fields } : { message, messages });
+  }
+}
+
+async function notFound(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
+  const area = areaOf(request.url);
+  if (area === 'wp') {
+    return reply.code(404).send({
+      code: 'rest_no_route',
+      message: 'Tidak ada rute yang cocok dengan URL dan metode permintaan.',
+      data: { status: 404 },
+    });
+  }
+  if (area === 'api' || area === 'token') {
+    return reply.code(404).send({ message: MSG.notFound, messages: [MSG.notFound] });
+  }
+  return serveAppFallback(ctx, request, reply);
+}

@@ -1,0 +1,60 @@
+import path from 'node:path';
+
+/** Everything the server can be told; defaults suit one developer machine. */
+export interface ServerOptions {
+  /** Folder for the database, the client secret, uploads and generated pictures. */
+  dataDir: string;
+  /** The built app (Angular's browser output). */
+  appDir: string;
+  /** OAuth client id that the app presents with its secret. */
+  clientId: string;
+  /** Lifetime of an access token, in seconds. */
+  tokenTtlSeconds: number;
+  /** Largest picture accepted by the upload endpoint, in bytes. */
+  uploadLimitBytes: number;
+  /** Shown to the app through settings.json: whether the proposal form may be used. */
+  proposalRegistrationOpen: boolean;
+  /** Fastify request logging; off unless asked for, so nothing sensitive reaches a terminal by accident. */
+  logger: boolean;
+}
+
+const SERVER_DIR = import.meta.dirname;
+const REPO_DIR = path.resolve(SERVER_DIR, '..');
+
+export const DEFAULTS = {
+  port: 8100,
+  host: 'localhost',
+  dataDir: path.join(SERVER_DIR, 'data'),
+  appDir: path.join(REPO_DIR, 'dist', 'app', 'browser'),
+  clientId: '4',
+  tokenTtlSeconds: 7 * 24 * 60 * 60,
+  uploadLimitBytes: 5 * 1024 * 1024,
+} as const;
+
+/** Fills the gaps of a partial option set from the environment, then from the defaults. */
+export function resolveOptions(
+  given: Partial<ServerOptions> = {},
+  env: NodeJS.ProcessEnv = process.env,
+): ServerOptions {
+  return {
+    dataDir: path.resolve(given.dataDir ?? env['KLV_DATA_DIR'] ?? DEFAULTS.dataDir),
+    appDir: path.resolve(given.appDir ?? env['KLV_APP_DIR'] ?? DEFAULTS.appDir),
+    clientId: given.clientId ?? env['KLV_CLIENT_ID'] ?? DEFAULTS.clientId,
+    tokenTtlSeconds:
+      given.tokenTtlSeconds ?? positiveInt(env['KLV_TOKEN_TTL'], 'KLV_TOKEN_TTL') ?? DEFAULTS.tokenTtlSeconds,
+    uploadLimitBytes:
+      given.uploadLimitBytes ??
+      positiveInt(env['KLV_UPLOAD_LIMIT'], 'KLV_UPLOAD_LIMIT') ??
+      DEFAULTS.uploadLimitBytes,
+    proposalRegistrationOpen: given.proposalRegistrationOpen ?? env['KLV_PROPOSAL_OPEN'] === '1',
+    logger: given.logger ?? env['KLV_LOG'] === '1',
+  };
+}
+
+function positiveInt(text: string | undefined, name: string): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  if (!/^\d+$/.test(text) || Number(text) <= 0) {
+    throw new Error(`${name} must be a positive whole number`);
+  }
+  return Number(text);
+}

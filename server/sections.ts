@@ -1,0 +1,293 @@
+import type { FieldErrors } from './errors';
+import type { FormRecord, FormValue } from './multipart';
+import type { ReferenceListName } from './seed/reference';
+
+export const SECTION_NAMES = ['about', 'idea', 'character', 'finance', 'experience', 'city'] as const;
+export type SectionName = (typeof SECTION_NAMES)[number];
+
+export function isSectionName(name: string): name is SectionName {
+  return (SECTION_NAMES as readonly string[]).includes(name);
+}
+
+/** Titles of the sections as the participant sees them in the form. */
+export const SECTION_TITLES: Record<SectionName, string> = {
+  about: 'Informasi Peserta',
+  idea: 'Ide Dasar',
+  character: 'Karakter Bisnis',
+  finance: 'Keuangan',
+  experience: 'Pengalaman Kompetisi',
+  city: 'Kota Audisi',
+};
+
+type Rule =
+  | { kind: 'text'; max: number }
+  | { kind: 'number'; min: number; max: number }
+  | { kind: 'choice'; choices: readonly string[] }
+  | { kind: 'ref'; list: ReferenceListName }
+  | { kind: 'email' }
+  | { kind: 'amount' }
+  | { kind: 'profileUrl'; hosts: readonly string[]; example: string; service: string };
+
+interface Field {
+  key: string;
+  label: string;
+  rule: Rule;
+  required?: boolean;
+  /** Required only while another field holds a given value. */
+  requiredWhen?: { key: string; value: string };
+}
+
+const SHORT: Rule = { kind: 'text', max: 255 };
+const LONG: Rule = { kind: 'text', max: 10000 };
+const YES_NO: Rule = { kind: 'number', min: 0, max: 1 };
+const TEXT_FLAG: Rule = { kind: 'choice', choices: ['0', '1'] };
+const MONTH: Rule = { kind: 'number', min: 1, max: 12 };
+const YEAR: Rule = { kind: 'number', min: 1900, max: 2100 };
+const AMOUNT: Rule = { kind: 'amount' };
+
+/** Text fields of each section, in form order; pictures, links and competitions are handled apart. */
+const FIELDS: Record<SectionName, Field[]> = {
+  about: [
+    { key: 'name', label: 'Nama Lengkap', rule: SHORT, required: true },
+    { key: 'gender', label: 'Gender', rule: YES_NO },
+    { key: 'birthplace', label: 'Tempat Lahir', rule: SHORT, required: true },
+    {
+      key: 'birthdate_day',
+      label: 'Tanggal Lahir',
+      rule: { kind: 'number', min: 1, max: 31 },
+      required: true,
+    },
+    { key: 'birthdate_month', label: 'Tanggal Lahir', rule: MONTH, required: true },
+    { key: 'birthdate_year', label: 'Tanggal Lahir', rule: YEAR, required: true },
+    { key: 'address', label: 'Alamat', rule: LONG, required: true },
+    { key: 'city', label: 'Kota', rule: SHORT, required: true },
+    { key: 'province_id', label: 'Provinsi', rule: { kind: 'ref', list: 'provinces' }, required: true },
+    { key: 'phone', label: 'Nomor Telepon Seluler', rule: { kind: 'text', max: 30 }, required: true },
+    { key: 'email', label: 'Alamat email aktif', rule: { kind: 'email' }, required: true },
+    {
+      key: 'facebook',
+      label: 'Akun Facebook',
+      rule: {
+        kind: 'profileUrl',
+        hosts: ['facebook.com', 'fb.com'],
+        example: 'https://www.facebook.com/namakamu',
+        service: 'Facebook',
+      },
+    },
+    { key: 'instagram', label: 'Akun Instagram', rule: SHORT },
+    {
+      key: 'youtube',
+      label: 'Alamat YouTube',
+      rule: {
+        kind: 'profileUrl',
+        hosts: ['youtube.com', 'youtu.be'],
+        example: 'https://www.youtube.com/channel/namakanal',
+        service: 'YouTube',
+      },
+    },
+    { key: 'job_id', label: 'Pekerjaan', rule: { kind: 'ref', list: 'jobs' } },
+    { key: 'story', label: 'Cerita kesuksesan', rule: LONG, required: true },
+    { key: 'vision', label: 'Visi', rule: LONG, required: true },
+  ],
+  idea: [
+    { key: 'name', label: 'Nama bisnis', rule: SHORT, required: true },
+    { key: 'story', label: 'Latar belakang bisnis', rule: LONG, required: true },
+    { key: 'is_concept', label: 'Konsep atau sudah berjalan', rule: TEXT_FLAG, required: true },
+    {
+      key: 'business_id',
+      label: 'Kategori usaha',
+      rule: { kind: 'ref', list: 'businesses' },
+      required: true,
+    },
+    { key: 'city', label: 'Kota tempat bisnis', rule: SHORT, required: true },
+    { key: 'is_ever', label: 'Bisnis lain', rule: TEXT_FLAG, required: true },
+    {
+      key: 'prior_business_description',
+      label: 'Penjelasan bisnis lain',
+      rule: LONG,
+      requiredWhen: { key: 'is_ever', value: '1' },
+    },
+  ],
+  character: [
+    { key: 'product_detail', label: 'Detail produk', rule: LONG, required: true },
+    { key: 'product_excellence', label: 'Keunggulan produk', rule: LONG, required: true },
+    { key: 'product_buyer', label: 'Target pembeli', rule: LONG, required: true },
+    { key: 'product_competitor', label: 'Pesaing', rule: LONG, required: true },
+    { key: 'product_strategy', label: 'Strategi khusus', rule: LONG, required: true },
+  ],
+  finance: [
+    { key: 'concept_funding', label: 'Dana yang dibutuhkan', rule: AMOUNT, required: true },
+    { key: 'turnover_semiannual', label: 'Omzet Januari - Juni 2018', rule: AMOUNT, required: true },
+    { key: 'turnover_last_year', label: 'Omzet tahun 2017', rule: AMOUNT, required: true },
+    { key: 'turnover_next_year', label: 'Perkiraan omzet 2019', rule: AMOUNT, required: true },
+    { key: 'product_price', label: 'Harga jual per satuan', rule: AMOUNT, required: true },
+  ],
+  experience: [
+    { key: 'is_participated', label: 'Pernah diikutsertakan', rule: YES_NO },
+    { key: 'is_participating', label: 'Sedang diikutsertakan', rule: YES_NO },
+  ],
+  city: [{ key: 'audition_id', label: 'Kota Audisi', rule: { kind: 'ref', list: 'cities' }, required: true }],
+};
+
+const COMPETITION_FIELDS: Field[] = [
+  { key: 'name', label: 'Nama Kompetisi', rule: SHORT },
+  { key: 'month', label: 'Bulan', rule: MONTH },
+  { key: 'year', label: 'Tahun', rule: YEAR },
+  { key: 'organizer', label: 'Penyelenggara', rule: SHORT },
+  { key: 'city', label: 'Kota', rule: SHORT },
+  { key: 'result', label: 'Hasil', rule: SHORT },
+];
+
+export const COMPETITION_COUNT = 3;
+
+/** A stored value: a text as typed, or a number for numeric choices, dates and list ids. */
+export type Stored = string | number;
+export type StoredSection = Record<string, Stored | StoredCompetition[]>;
+export type StoredCompetition = Record<string, Stored>;
+
+export interface Lookup {
+  /** Whether the reference list holds an entry with this id. */
+  hasItem(list: ReferenceListName, id: number): boolean;
+}
+
+/**
+ * Checks a posted section and turns it into what is stored: known fields only,
+ * each in its own kind (numbers for numeric choices, texts otherwise). Fields the
+ * server keeps itself (pictures, links, change time) are not taken from the post.
+ */
+export function normaliseSection(
+  name: SectionName,
+  posted: FormRecord,
+  lookup: Lookup,
+): { data: StoredSection; errors: FieldErrors } {
+  const errors: FieldErrors = {};
+  const data: StoredSection = {};
+  for (const field of FIELDS[name]) {
+    const result = normaliseValue(field, posted[field.key], lookup);
+    if ('error' in result) errors[field.key] = [result.error];
+    else data[field.key] = result.value;
+  }
+  if (name === 'experience') {
+    const list = posted['competition'];
+    let entries: FormValue[] = [];
+    if (Array.isArray(list)) entries = list;
+    else if (list !== undefined) errors['competition'] = ['Daftar kompetisi tidak valid.'];
+    const competitions: StoredCompetition[] = [];
+    for (let i = 0; i < COMPETITION_COUNT; i++) {
+      const entry = entries[i];
+      let record: FormRecord = {};
+      if (entry !== undefined && typeof entry === 'object' && !Array.isArray(entry)) record = entry;
+      else if (entry !== undefined && entry !== '')
+        errors[`competition[${i}]`] = ['Data kompetisi tidak valid.'];
+      const stored: StoredCompetition = {};
+      for (const field of COMPETITION_FIELDS) {
+        const result = normaliseValue(field, record[field.key], lookup);
+        if ('error' in result) errors[`competition[${i}][${field.key}]`] = [result.error];
+        else stored[field.key] = result.value;
+      }
+      competitions.push(stored);
+    }
+    data['competition'] = competitions;
+  }
+  return { data, errors };
+}
+
+function normaliseValue(
+  field: Field,
+  raw: FormValue | undefined,
+  lookup: Lookup,
+): { value: Stored } | { error: string } {
+  if (raw === undefined) return { value: '' };
+  if (typeof raw !== 'string') return { error: `${field.label}: format isian tidak valid.` };
+  const text = raw;
+  const rule = field.rule;
+  if (rule.kind === 'text') {
+    return text.length > rule.max
+      ? { error: `${field.label} maksimal ${rule.max} karakter.` }
+      : { value: text };
+  }
+  const trimmed = text.trim();
+  if (trimmed === '') return { value: '' };
+  switch (rule.kind) {
+    case 'number': {
+      const n = /^\d{1,4}$/.test(trimmed) ? Number(trimmed) : NaN;
+      return Number.isInteger(n) && n >= rule.min && n <= rule.max
+        ? { value: n }
+        : { error: `${field.label} tidak valid.` };
+    }
+    case 'choice':
+      return rule.choices.includes(trimmed)
+        ? { value: trimmed }
+        : { error: `Pilihan ${field.label} tidak valid.` };
+    case 'ref': {
+      const id = /^\d{1,9}$/.test(trimmed) ? Number(trimmed) : NaN;
+      return Number.isInteger(id) && lookup.hasItem(rule.list, id)
+        ? { value: id }
+        : { error: `Pilihan ${field.label} tidak dikenal.` };
+    }
+    case 'email':
+      return trimmed.length <= 190 && EMAIL_PATTERN.test(trimmed)
+        ? { value: trimmed }
+        : { error: 'Format alamat email tidak valid.' };
+    case 'amount':
+      return trimmed.length <= 40 && AMOUNT_PATTERN.test(trimmed)
+        ? { value: trimmed }
+        : { error: `${field.label}: format angka tidak valid.` };
+    case 'profileUrl':
+      return isProfileUrl(trimmed, rule.hosts)
+        ? { value: trimmed }
+        : { error: `Alamat ${rule.service} tidak valid. Contoh: ${rule.example}` };
+  }
+}
+
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+/** The same amount form the app accepts: optional sign run, digits and dots, optional decimals. */
+const AMOUNT_PATTERN = /^[$\-\s]*[\d.]*(,\d{0,10})?\s*$/;
+
+/** A profile address on the given service: web address, that host or a subdomain, with a path. */
+export function isProfileUrl(text: string, hosts: readonly string[]): boolean {
+  if (text.length > 500 || /\s/.test(text)) return false;
+  const withScheme = /^[a-z][a-z0-9+.-]*:/i.test(text) ? text : `https://${text}`;
+  let url: URL;
+  try {
+    url = new URL(withScheme);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  const host = url.hostname.toLowerCase();
+  const known = hosts.some((h) => host === h || host.endsWith(`.${h}`));
+  return known && url.pathname.length > 1;
+}
+
+/** A web address that may be shown as a link: http or https only. */
+export function isWebLink(text: string): boolean {
+  if (text.length === 0 || text.length > 2000 || /\s/.test(text)) return false;
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname.length > 0;
+  } catch {
+    return false;
+  }
+}
+
+/** The labels of the required fields that are still empty, without repeats. */
+export function missingFields(name: SectionName, data: StoredSection | undefined): string[] {
+  const missing: string[] = [];
+  for (const field of FIELDS[name]) {
+    const needed =
+      field.required ||
+      (field.requiredWhen !== undefined && data?.[field.requiredWhen.key] === field.requiredWhen.value);
+    if (!needed) continue;
+    const value = data?.[field.key];
+    if ((value === undefined || value === '') && !missing.includes(field.label)) missing.push(field.label);
+  }
+  return missing;
+}
+
+/** Three competitions with every member empty: what an experience section holds before it is filled in. */
+export function emptyCompetitions(): StoredCompetition[] {
+  return Array.from({ length: COMPETITION_COUNT }, () =>
+    Object.fromEntries(COMPETITION_FIELDS.map((f) => [f.key, ''])),
+  );
+}
