@@ -56,3 +56,6 @@ export interface RegisterForm {
   password?: string;
   password_confirmation?: string;
 }
+
+/** The six proposal sections, as named in the submission paths. */
+export type SectionName = 'about' | 'idea' | 'character' | 'finance' | 'experience' | 'city';

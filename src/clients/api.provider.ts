@@ -5,16 +5,19 @@ import { Device } from '../platform/device';
 import { DeviceStore } from '../platform/device-store';
 import { APP_SETTINGS } from '../platform/settings';
 import { StorageKeys, listKey } from '../platform/storage-keys';
-import { toApiFailure } from './api-failure';
+import { ApiFailure, toApiFailure } from './api-failure';
 import {
   ApiReply,
   LoginForm,
   ReferenceItem,
   ReferenceListName,
   RegisterForm,
+  SectionName,
   TokenReply,
   UserProfile,
 } from './api-types';
+import { objectToFormData } from './form-data';
+import { PICTURE_FILE_NAME, readPicture } from './picture-upload';
 
 /** Outside the native shell the app talks to the development server's proxy path. */
 export const DEV_API_BASE = '/apitest';
@@ -25,6 +28,31 @@ function nonEmpty(value: string | null): value is string {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * `data[section]` of a draft reply. A reply without `data` is a failure whose
+ * `error` is the body, like a refusal; a `data` that lacks the section gives null.
+ */
+function sectionOf(reply: unknown, section: SectionName, url: string): Record<string, unknown> | null {
+  // PHP backends send an empty `data` as [], so any object counts as data.
+  const data = isRecord(reply) ? reply['data'] : undefined;
+  if (data === null || typeof data !== 'object') {
+    const failure: ApiFailure = { message: `Http failure response for ${url}: reply without data` };
+    if (isRecord(reply)) failure.error = reply;
+    throw failure;
+  }
+  const value = (data as Record<string, unknown>)[section];
+  return isRecord(value) ? value : null;
+}
+
+/**
+ * A failed picture upload has no parsed body: `error` is an empty record even
+ * when the server refused with a JSON text, so callers that look for
+ * `error.message` fall back to their own text.
+ */
+function uploadFailure(thrown: unknown, url: string): ApiFailure {
+  return { error: {}, message: toApiFailure(thrown, url).message };
 }
 
 /** The one client of the competition backend: session, profile, registration, lists and proposal. */
@@ -191,6 +219,103 @@ export class ApiProvider {
       }),
       catchError(() => cached()),
     );
+  }
+
+  /** A section as the server holds it; null when the server has none. */
+  getDraft(section: SectionName): Observable<Record<string, unknown> | null> {
+    return defer(() => {
+      const url = `${this.baseApiPrefix}/submit/${section}`;
+      return this.send(this.http.get<unknown>(url, { headers: this.ajaxBearer() }), url).pipe(
+        map((reply) => sectionOf(reply, section, url)),
+      );
+    });
+  }
+
+  /** Posts a section as multipart text fields; delivers the section as the server stored it. */
+  submitDraft(
+    section: SectionName,
+    record: Record<string, unknown>,
+  ): Observable<Record<string, unknown> | null> {
+    return defer(() => {
+      const url = `${this.baseApiPrefix}/submit/${section}`;
+      const body = this.objectToFormData(record);
+      return this.send(this.http.post<unknown>(url, body, { headers: this.ajaxBearer() }), url).pipe(
+        map((reply) => sectionOf(reply, section, url)),
+      );
+    });
+  }
+
+  /**
+   * Uploads the picture at a device address (as the camera gives it) as the one
+   * file part `field`. The reply is read as text and must be a JSON record.
+   * Every failure (unreadable picture, no answer, refusal, bad reply) has an
+   * empty `error`: the transfer's failure report carries no parsed body.
+   */
+  submitImage(field: string, fileUri: string): Observable<ApiReply> {
+    return defer(() => {
+      const url = `${this.baseApiPrefix}/submit/image`;
+      // Exactly these two headers; the multipart type and boundary come from the form.
+      const headers = this.bearer({ Accept: 'application/json' });
+      const upload = from(readPicture(fileUri)).pipe(
+        switchMap((picture) => {
+          const form = new FormData();
+          form.append(field, picture, PICTURE_FILE_NAME);
+          return this.http.post(url, form, { headers, responseType: 'text' });
+        }),
+        catchError((thrown: unknown) => throwError(() => uploadFailure(thrown, url))),
+        map((text) => {
+          let reply: unknown;
+          try {
+            reply = JSON.parse(text);
+          } catch {
+            reply = undefined;
+          }
+          if (!isRecord(reply)) throw uploadFailure(new Error(`Http failure during parsing for ${url}`), url);
+          return reply as ApiReply;
+        }),
+      );
+      // A timeout also ends up as a failure with an empty `error`.
+      return this.send(upload, url);
+    });
+  }
+
+  deleteImage(id: number | string): Observable<ApiReply> {
+    return defer(() => {
+      const url = `${this.baseApiPrefix}/submit/image/${encodeURIComponent(String(id))}`;
+      return this.send(this.http.delete<ApiReply>(url, { headers: this.ajaxBearer() }), url);
+    });
+  }
+
+  submitLink(link: string): Observable<ApiReply> {
+    return defer(() => {
+      const url = `${this.baseApiPrefix}/submit/link`;
+      const form = new FormData();
+      form.append('link', link);
+      return this.send(this.http.post<ApiReply>(url, form, { headers: this.ajaxBearer() }), url);
+    });
+  }
+
+  deleteLink(id: number | string): Observable<ApiReply> {
+    return defer(() => {
+      const url = `${this.baseApiPrefix}/submit/link/${encodeURIComponent(String(id))}`;
+      return this.send(this.http.delete<ApiReply>(url, { headers: this.ajaxBearer() }), url);
+    });
+  }
+
+  /** The final submission; it carries no proposal data, the sections are posted before it. */
+  submitProposal(): Observable<ApiReply | null> {
+    return defer(() => {
+      const url = `${this.baseApiPrefix}/submit`;
+      return this.send(this.http.post<ApiReply | null>(url, {}, { headers: this.bearer() }), url);
+    });
+  }
+
+  objectToFormData(record: unknown, form?: FormData, prefix?: string): FormData {
+    return objectToFormData(record, form, prefix);
+  }
+
+  private ajaxBearer(): HttpHeaders {
+    return this.bearer({ 'X-Requested-With': 'XMLHttpRequest' });
   }
 
   protected bearer(extra: Record<string, string> = {}): HttpHeaders {
