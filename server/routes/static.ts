@@ -9,7 +9,9 @@ import { requestOrigin } from '../context';
 export function localSettings(ctx: ServerContext, origin: string): Record<string, unknown> {
   return {
     api: {
-      baseApiUrl: origin,
+      // The backend lives under /apitest here; a browser build switches to that path anyway,
+      // and an app inside the native shell pointed at this server needs it spelled out.
+      baseApiUrl: `${origin}/apitest`,
       oauthCredentials: { client_id: ctx.options.clientId, client_secret: ctx.clientSecret },
     },
     wp: { baseApiUrl: origin },

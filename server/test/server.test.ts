@@ -12,7 +12,7 @@ describe('settings and the built app', () => {
     assert.equal(res.headers['cache-control'], 'no-store');
     assert.deepEqual(res.json(), {
       api: {
-        baseApiUrl: 'http://127.0.0.1:8123',
+        baseApiUrl: 'http://127.0.0.1:8123/apitest',
         oauthCredentials: { client_id: '4', client_secret: server.clientSecret },
       },
       wp: { baseApiUrl: 'http://127.0.0.1:8123' },
@@ -26,7 +26,7 @@ describe('settings and the built app', () => {
       url: '/settings.json',
       headers: { host: 'evil.example/"><script>' },
     });
-    assert.equal(forged.json().api.baseApiUrl, 'http://localhost');
+    assert.equal(forged.json().api.baseApiUrl, 'http://localhost/apitest');
     assert.equal(
       fs.readFileSync(path.join(server.dataDir, 'client_secret'), 'utf8').trim(),
       server.clientSecret,
