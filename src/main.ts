@@ -15,6 +15,10 @@ function showSettingsError(error: unknown): void {
   detail.textContent = `Setting "${key}" ${reason}. Check settings.json beside index.html.`;
   screen.append(title, detail);
   document.body.replaceChildren(screen);
+  // Inside the native shell the splash waits for the app to hide it; let the error show.
+  import('@capacitor/splash-screen')
+    .then(({ SplashScreen }) => SplashScreen.hide())
+    .catch(() => undefined);
 }
 
 loadSettings().then(

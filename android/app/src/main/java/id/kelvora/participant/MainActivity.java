@@ -1,0 +1,5 @@
+package id.kelvora.participant;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
