@@ -42,17 +42,7 @@ export const MENU_PAGES: readonly MenuEntry[] = [
 /** The side-menu shell: a menu beside an inner navigation stack whose parent is the root stack. */
 @Component({
   selector: 'klv-master-page',
-  imports: [
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonMenuToggle,
-  ],
+  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonMenuToggle],
   // The inner ion-nav is driven by NavStack directly, without Ionic's Angular wrapper.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './master.page.html',

@@ -1,0 +1,161 @@
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { ApiProvider } from '../../clients/api.provider';
+import { ApiFailure } from '../../clients/api-failure';
+import { Feedback } from '../../platform/feedback';
+import { NavStack } from '../../platform/nav-stack';
+import { loginFailureMessage } from './login-failure';
+import { LoginPage } from './login.page';
+
+function render(inShell = false) {
+  const answer = new Subject<boolean>();
+  const calls: string[] = [];
+  const api = { login: vi.fn(() => answer) };
+  const feedback = {
+    loading: vi.fn(() => {
+      calls.push('overlay shown');
+      return async () => void calls.push('overlay dismissed');
+    }),
+    alert: vi.fn(async (o: { message?: string }) => void calls.push(`alert "${o.message}"`)),
+  };
+  const nav = {
+    parent: inShell ? {} : null,
+    setRoot: vi.fn(async (name: string) => void calls.push(`root ${name}`)),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ApiProvider, useValue: api },
+      { provide: Feedback, useValue: feedback },
+      { provide: NavStack, useValue: nav },
+    ],
+  });
+  const fixture = TestBed.createComponent(LoginPage);
+  fixture.detectChanges();
+  const el: HTMLElement = fixture.nativeElement;
+  return { fixture, page: fixture.componentInstance, el, api, feedback, nav, answer, calls };
+}
+
+/** Types into an Ionic input the way the element reports it: its value, then ionInput. */
+function type(el: HTMLElement, control: string, value: string) {
+  const input = el.querySelector(`ion-input[formControlName="${control}"]`) as HTMLElement & {
+    value: string;
+  };
+  input.value = value;
+  input.dispatchEvent(new CustomEvent('ionInput', { bubbles: true, detail: { value } }));
+}
+
+function tick(el: HTMLElement, checked: boolean) {
+  const box = el.querySelector('ion-checkbox') as HTMLElement & { checked: boolean };
+  box.checked = checked;
+  box.dispatchEvent(new CustomEvent('ionChange', { bubbles: true, detail: { checked } }));
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('login form values', () => {
+  it('sends no key for a control never edited', async () => {
+    const { page, api } = render();
+    page.submitLogin();
+    expect(api.login).toHaveBeenCalledWith({});
+  });
+
+  it('sends the empty text for a field typed into and cleared, and false for "Ingat Saya" ticked then cleared', () => {
+    const { page, el, api } = render();
+    type(el, 'email', 'ana@example.id');
+    type(el, 'email', '');
+    type(el, 'password', 'rahasia123');
+    tick(el, true);
+    tick(el, false);
+    page.submitLogin();
+    expect(api.login).toHaveBeenCalledWith({ username: '', password: 'rahasia123', remember_me: false });
+  });
+
+  it('sends the e-mail under username and a ticked box as true', () => {
+    const { page, el, api } = render();
+    type(el, 'email', 'ana@example.id');
+    tick(el, true);
+    page.submitLogin();
+    expect(api.login).toHaveBeenCalledWith({ username: 'ana@example.id', remember_me: true });
+  });
+});
+
+describe('after signing in', () => {
+  it.each([
+    { where: 'at the root', inShell: false, next: 'MasterPage' },
+    { where: 'inside the shell', inShell: true, next: 'DashboardPage' },
+  ])('$where dismisses the overlay, then makes $next the root', async ({ inShell, next }) => {
+    const { page, answer, calls } = render(inShell);
+    page.submitLogin();
+    answer.next(true);
+    answer.complete();
+    await settle();
+    expect(calls).toEqual(['overlay shown', 'overlay dismissed', `root ${next}`]);
+  });
+
+  it.each([
+    { where: 'at the root', inShell: false, header: false, logo: true },
+    { where: 'inside the shell', inShell: true, header: true, logo: false },
+  ])('$where shows the header $header and the logo $logo', ({ inShell, header, logo }) => {
+    const { el } = render(inShell);
+    expect(!!el.querySelector('ion-header[klv-header]')).toBe(header);
+    expect(!!el.querySelector('.logo img[src="assets/imgs/logo_klv.png"]')).toBe(logo);
+  });
+});
+
+describe('a refused sign-in', () => {
+  const failures: { kind: string; failure: ApiFailure; message: string }[] = [
+    {
+      kind: 'JSON body with a message',
+      failure: { error: { message: 'Email atau password salah.' }, message: 'Http failure 401' },
+      message: 'Email atau password salah.',
+    },
+    {
+      kind: 'JSON body without a message',
+      failure: { error: { error: 'invalid' }, message: 'Http failure 400' },
+      message: '',
+    },
+    { kind: 'a body that is not JSON', failure: { error: {}, message: 'Http failure 502' }, message: '' },
+    {
+      kind: 'no answer at all',
+      failure: { error: {}, message: 'Http failure response for x: 0 Unknown Error' },
+      message: '',
+    },
+    {
+      kind: 'an empty body',
+      failure: { message: 'Http failure response for /apitest/oauth/token: 500 Internal Server Error' },
+      message: 'Http failure response for /apitest/oauth/token: 500 Internal Server Error',
+    },
+  ];
+
+  it.each(failures)('with $kind shows "$message"', ({ failure, message }) => {
+    expect(loginFailureMessage(failure)).toBe(message);
+  });
+
+  it('dismisses the overlay first, then alerts without title with only "OK", and keeps the screen and the values', async () => {
+    const { page, el, answer, calls, feedback, nav, api } = render();
+    type(el, 'email', 'ana@example.id');
+    page.submitLogin();
+    answer.error({ message: 'Http failure response for /apitest/oauth/token: 500 Internal Server Error' });
+    await settle();
+    expect(calls).toEqual([
+      'overlay shown',
+      'overlay dismissed',
+      'alert "Http failure response for /apitest/oauth/token: 500 Internal Server Error"',
+    ]);
+    expect(feedback.alert).toHaveBeenCalledWith({
+      message: 'Http failure response for /apitest/oauth/token: 500 Internal Server Error',
+      buttons: ['OK'],
+    });
+    expect(nav.setRoot).not.toHaveBeenCalled();
+    expect(page.params).toEqual({ username: 'ana@example.id' });
+    expect(api.login).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Register here', () => {
+  it('opens the registration screen as the root of the same stack', () => {
+    const { el, nav } = render(true);
+    (el.querySelector('button.link') as HTMLButtonElement).click();
+    expect(nav.setRoot).toHaveBeenCalledWith('RegisterPage');
+  });
+});
