@@ -23,6 +23,7 @@ import { UserProfile } from '../../clients/api-types';
 import { PageName } from '../../app/page-registry';
 import { Device } from '../../platform/device';
 import { NavStack } from '../../platform/nav-stack';
+import { takeLinkedShellPage } from '../../platform/page-link';
 
 export interface MenuEntry {
   title: string;
@@ -62,7 +63,7 @@ export class MasterPage implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.inner.attach(this.innerNav().nativeElement as HTMLIonNavElement);
-    void this.inner.setRoot(this.rootPage);
+    void this.inner.setRoot(takeLinkedShellPage() ?? this.rootPage);
   }
 
   ionViewDidEnter(): void {
