@@ -6,6 +6,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 
+/** A registered success-story page that no screen opens; its bar and content stay empty. */
 @Component({
   selector: 'klv-lentaru-detail-page',
   imports: [IonContent, IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton],

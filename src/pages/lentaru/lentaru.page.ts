@@ -1,12 +1,83 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonRow } from '@ionic/angular/ion-row';
+import { WpApiProvider } from '../../clients/wp-api.provider';
+import { plainText } from '../../clients/wp-text';
+import { WpCategory, WpPost } from '../../clients/wp-types';
 import { KlvHeaderComponent } from '../../components/klv-header/klv-header.component';
+import { Feedback } from '../../platform/feedback';
+import { NavStack } from '../../platform/nav-stack';
 
+/** The success stories, in the order the news site sends them. */
 @Component({
   selector: 'klv-lentaru-page',
-  imports: [IonContent, KlvHeaderComponent],
+  imports: [
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    KlvHeaderComponent,
+  ],
   templateUrl: './lentaru.page.html',
   styleUrl: './lentaru.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LentaruPage {}
+export class LentaruPage {
+  private readonly wp = inject(WpApiProvider);
+  private readonly feedback = inject(Feedback);
+  private readonly nav = inject(NavStack);
+
+  readonly articles = signal<WpPost[]>([]);
+  /** Titles show as plain text: the site's entities decoded, no markup. */
+  readonly cards = computed(() =>
+    this.articles().map((article) => ({ article, title: plainText(article.title) })),
+  );
+  private loading = false;
+
+  /** Also runs when the user comes back from a story; the list loads once per instance. */
+  ionViewDidEnter(): void {
+    if (this.articles().length > 0 || this.loading) return;
+    this.loading = true;
+    const dismiss = once(this.feedback.loading());
+    this.wp.getArticles(WpCategory.LENTARU, 1).subscribe({
+      next: (article) => {
+        this.articles.update((list) => [...list, article]);
+        dismiss();
+      },
+      error: () => {
+        this.loading = false;
+        dismiss();
+        void this.feedback.toast('Tidak dapat menghubungi server', { duration: 3000 });
+      },
+      // A feed without posts gives no record to take the overlay away.
+      complete: () => {
+        this.loading = false;
+        dismiss();
+      },
+    });
+  }
+
+  getDetail(id: number): void {
+    const article = this.articles().find((a) => a.id === id);
+    void this.nav.push('BlogDetailPage', { id, article });
+  }
+}
+
+function once(dismiss: () => Promise<void>): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    void dismiss();
+  };
+}

@@ -1,12 +1,73 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { DatePipe, UpperCasePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { WpApiProvider } from '../../clients/wp-api.provider';
+import type { WpEvent } from '../../clients/wp-types';
 import { KlvHeaderComponent } from '../../components/klv-header/klv-header.component';
+import { EventYearGroup, eventDateParts, groupEvents } from './event-groups';
 
+/** One heading of the list: a month, or (dateObj null) the events still without a date. */
+interface ScheduleSection {
+  dateObj: Date | null;
+  events: WpEvent[];
+}
+
+/** The competition's events, grouped by month. */
 @Component({
   selector: 'klv-schedule-page',
-  imports: [IonContent, KlvHeaderComponent],
+  imports: [
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    KlvHeaderComponent,
+    DatePipe,
+    UpperCasePipe,
+  ],
   templateUrl: './schedule.page.html',
   styleUrl: './schedule.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SchedulePage {}
+export class SchedulePage implements OnInit {
+  private readonly wp = inject(WpApiProvider);
+
+  readonly events = signal<EventYearGroup[]>([]);
+  /** Events without a readable `event_date`: listed last under "Jadwal menyusul", never dropped. */
+  readonly undated = signal<WpEvent[]>([]);
+  /**
+   * Events whose content is shown in full. The records carry no address of their
+   * own, so "More info" opens the event's whole content in place.
+   */
+  readonly expanded = signal<ReadonlySet<WpEvent>>(new Set());
+
+  readonly sections = computed<ScheduleSection[]>(() => {
+    const months = this.events().flatMap((y) => y.data.map((m) => ({ dateObj: m.dateObj, events: m.data })));
+    const undated = this.undated();
+    return undated.length > 0 ? [...months, { dateObj: null, events: undated }] : months;
+  });
+
+  ngOnInit(): void {
+    this.wp.getEvents().subscribe({
+      next: (list) => {
+        const schedule = groupEvents(list);
+        this.events.set(schedule.years);
+        this.undated.set(schedule.undated);
+      },
+      // The schedule fails quietly: the page stays empty.
+      error: () => undefined,
+    });
+  }
+
+  day(event: WpEvent): string {
+    return eventDateParts(event.event_date)?.day ?? '–';
+  }
+
+  moreInfo(event: WpEvent): void {
+    this.expanded.update((open) => new Set(open).add(event));
+  }
+}

@@ -1,0 +1,169 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import {
+  AppSession,
+  LocalServer,
+  closeBrowser,
+  openApp,
+  startServer,
+  withScreenshotOnFailure,
+} from './support';
+
+const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
+
+interface WireEvent {
+  id: number;
+  event_date: string;
+  title: { rendered: string };
+}
+
+/** Registers a participant over HTTP, then signs in through the screens, ending in the shell. */
+async function signIn(server: LocalServer, session: AppSession, email: string): Promise<void> {
+  const password = 'rahasia-123';
+  const reply = await fetch(`${server.url}/apitest/api/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name: 'Dewi Lestari', email, password, password_confirmation: password }),
+  });
+  assert.ok(reply.ok, `registration answered ${reply.status}`);
+  const { page } = session;
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.locator('ion-input[formcontrolname="email"] input').fill(email);
+  await page.locator('ion-input[formcontrolname="password"] input').fill(password);
+  await page.locator('form ion-button[type="submit"]').click();
+  await page.locator('klv-master-page').waitFor();
+}
+
+async function openMenuEntry(page: Page, title: string): Promise<void> {
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
+  await page.locator('ion-menu .klv-side-menu ion-item', { hasText: title }).click();
+}
+
+/** Elements of the given page while it is the one shown in the shell's inner stack. */
+const shown = (page: Page, pageTag: string, ...selectors: string[]) =>
+  page.locator(
+    selectors
+      .map((selector) => `ion-nav#klv-inner-nav > ${pageTag}:not(.ion-page-hidden) ${selector}`)
+      .join(', '),
+  );
+
+describe('success stories and schedule in a browser', () => {
+  let server: LocalServer;
+  before(async () => (server = await startServer()));
+  after(async () => {
+    await closeBrowser();
+    await server?.stop();
+  });
+
+  it('lists the stories of "#Lentaru" in the server order, and comes back from one without a new request', async () => {
+    const session = await openApp(server, 'android-phone');
+    await withScreenshotOnFailure(session, 'lentaru', async () => {
+      const { page } = session;
+      await signIn(server, session, 'dewi.lentaru@example.id');
+
+      const feed = await fetch(`${server.url}/wp/wp-json/wp/v2/posts?page=1&categories=3`);
+      const expected = ((await feed.json()) as { title: { rendered: string } }[]).map(
+        (p) => p.title.rendered,
+      );
+      assert.equal(expected.length, 5);
+
+      const feedRequests: string[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname.startsWith('/wp/wp-json/')) feedRequests.push(request.url());
+      });
+
+      await openMenuEntry(page, '#Lentaru');
+      const titles = shown(page, 'klv-lentaru-page', 'ion-card ion-card-title');
+      await assertEventually(async () => assert.deepEqual(await titles.allInnerTexts(), expected));
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      assert.ok(await shown(page, 'klv-lentaru-page', 'ion-card img').first().isVisible());
+      await session.screenshot('lentaru-phone');
+      const afterLoad = feedRequests.length;
+      assert.ok(
+        feedRequests.some((url) => /\/posts\?page=1&categories=3$/.test(url)),
+        `the list was asked for: ${feedRequests.join(' ')}`,
+      );
+
+      // A story without a video, so the article page does not start a player.
+      const story = 'Kopi Lereng Gunung yang Kini Dikirim ke Luar Pulau';
+      await shown(page, 'klv-lentaru-page', 'ion-card').filter({ hasText: story }).click();
+      const article = page.locator('klv-blog-detail-page');
+      await article.getByText('Sekelompok petani muda').waitFor();
+      await article.locator('ion-back-button').click();
+      await article.waitFor({ state: 'detached' });
+
+      assert.deepEqual(await titles.allInnerTexts(), expected);
+      assert.equal(await page.locator('ion-loading').count(), 0);
+      assert.deepEqual(feedRequests.slice(afterLoad), [], 'coming back asked the news site again');
+      assert.deepEqual(session.errors, []);
+    });
+    await session.close();
+  });
+
+  it('shows the months of 2018 and 2019 of "Schedule" in arrival order, each with its days', async () => {
+    const session = await openApp(server, 'android-phone');
+    await withScreenshotOnFailure(session, 'schedule', async () => {
+      const { page } = session;
+      await signIn(server, session, 'dewi.schedule@example.id');
+
+      const reply = await fetch(`${server.url}/wp/wp-json/wp/v2/event?per_page=60`);
+      const served = (await reply.json()) as WireEvent[];
+      assert.equal(served.length, 60);
+      // The seed's ids, publication dates and event dates rise together, so every order
+      // the client may deliver in (greatest first by one of them) is this one.
+      const arriving = [...served].sort((a, b) => b.event_date.localeCompare(a.event_date) || b.id - a.id);
+      // Rows under the heading of their month, months in order of first arrival.
+      const months = new Map<string, string[]>();
+      for (const event of arriving) {
+        const [year, month, day] = event.event_date.split('-') as [string, string, string];
+        const heading = `${MONTHS[Number(month) - 1]} ${year}`;
+        months.set(heading, [...(months.get(heading) ?? []), `${heading}|${day}|${event.title.rendered}`]);
+      }
+      const headings = [...months.keys()];
+      const wanted = headings.flatMap((h) => [h, ...months.get(h)!]);
+      assert.ok(headings.some((h) => h.endsWith('2018')) && headings.some((h) => h.endsWith('2019')));
+
+      await openMenuEntry(page, 'Schedule');
+      const rows = shown(page, 'klv-schedule-page', 'ion-item.event');
+      await assertEventually(async () => assert.equal(await rows.count(), 60));
+      const screen = await shown(page, 'klv-schedule-page', 'ion-list-header', 'ion-item.event').evaluateAll(
+        (elements) => {
+          let heading = '';
+          return elements.map((el) => {
+            if (el.matches('ion-list-header')) return (heading = (el.textContent ?? '').trim());
+            const day = (el.querySelector('.event-day')?.textContent ?? '').trim();
+            const title = (el.querySelector('.event-title')?.textContent ?? '').trim();
+            return `${heading}|${day}|${title}`;
+          });
+        },
+      );
+      assert.deepEqual(screen, wanted);
+      await session.screenshot('schedule-phone');
+
+      // "More info" opens the event's content in place and leaves the page where it is.
+      const first = rows.first();
+      await first.getByRole('button', { name: 'More info' }).click();
+      await first.locator('.event-content.open').waitFor();
+      assert.equal(await first.getByRole('button', { name: 'More info' }).count(), 0);
+      assert.equal(
+        await page.locator('ion-nav#klv-inner-nav > klv-schedule-page:not(.ion-page-hidden)').count(),
+        1,
+      );
+      assert.deepEqual(session.errors, []);
+    });
+    await session.close();
+  });
+});
+
+async function assertEventually(check: () => Promise<void>, timeoutMs = 10000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > end) throw error;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}

@@ -1,0 +1,164 @@
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { WpApiProvider } from '../../clients/wp-api.provider';
+import { WpCategory, WpPost } from '../../clients/wp-types';
+import { Feedback } from '../../platform/feedback';
+import { NavStack } from '../../platform/nav-stack';
+import { LentaruPage } from './lentaru.page';
+
+function story(id: number, extra: Partial<WpPost> = {}): WpPost {
+  return {
+    id,
+    format: 'standard',
+    date: new Date(2018, 2, 7, 9),
+    title: `Kisah ${id}`,
+    categories: [3],
+    excerpt: `<p>Ringkasan ${id}</p>`,
+    content: `<p>Isi ${id}</p>`,
+    ...extra,
+  };
+}
+
+function setUp() {
+  const feeds: Subject<WpPost>[] = [];
+  const wp = {
+    getArticles: vi.fn(() => {
+      const feed = new Subject<WpPost>();
+      feeds.push(feed);
+      return feed.asObservable();
+    }),
+  };
+  const overlays: ReturnType<typeof vi.fn>[] = [];
+  const feedback = {
+    loading: vi.fn(() => {
+      const dismiss = vi.fn(() => Promise.resolve());
+      overlays.push(dismiss);
+      return dismiss;
+    }),
+    toast: vi.fn(() => Promise.resolve()),
+  };
+  const nav = { push: vi.fn(() => Promise.resolve()) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: WpApiProvider, useValue: wp },
+      { provide: Feedback, useValue: feedback },
+      { provide: NavStack, useValue: nav },
+    ],
+  });
+  return { wp, feedback, nav, feeds, overlays };
+}
+
+const ids = (page: LentaruPage) => page.articles().map((a) => a.id);
+
+describe('LentaruPage', () => {
+  it('loads the success stories once under the overlay, in the server order', () => {
+    const { wp, feedback, feeds, overlays } = setUp();
+    const page = TestBed.runInInjectionContext(() => new LentaruPage());
+
+    page.ionViewDidEnter();
+    expect(wp.getArticles).toHaveBeenCalledExactlyOnceWith(WpCategory.LENTARU, 1);
+    expect(feedback.loading).toHaveBeenCalledTimes(1);
+    expect(overlays[0]).not.toHaveBeenCalled();
+
+    feeds[0]!.next(story(7));
+    expect(overlays[0]).toHaveBeenCalledTimes(1);
+    feeds[0]!.next(story(9));
+    feeds[0]!.next(story(8));
+    feeds[0]!.next(story(9));
+    feeds[0]!.complete();
+    expect(ids(page)).toEqual([7, 9, 8, 9]);
+    expect(overlays[0]).toHaveBeenCalledTimes(1);
+
+    // Coming back from a story: same list, no request, no overlay.
+    page.ionViewDidEnter();
+    expect(wp.getArticles).toHaveBeenCalledTimes(1);
+    expect(feedback.loading).toHaveBeenCalledTimes(1);
+    expect(feedback.toast).not.toHaveBeenCalled();
+  });
+
+  it('reports a failure before any story and tries again on the next entry', () => {
+    const { wp, feedback, feeds, overlays } = setUp();
+    const page = TestBed.runInInjectionContext(() => new LentaruPage());
+
+    page.ionViewDidEnter();
+    feeds[0]!.error(new Error('offline'));
+    expect(overlays[0]).toHaveBeenCalledTimes(1);
+    expect(feedback.toast).toHaveBeenCalledExactlyOnceWith('Tidak dapat menghubungi server', {
+      duration: 3000,
+    });
+    expect(ids(page)).toEqual([]);
+
+    page.ionViewDidEnter();
+    expect(wp.getArticles).toHaveBeenCalledTimes(2);
+    expect(feedback.loading).toHaveBeenCalledTimes(2);
+    feeds[1]!.next(story(5));
+    feeds[1]!.complete();
+    expect(ids(page)).toEqual([5]);
+    expect(overlays[1]).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the stories that came before a failure and does not load again', () => {
+    const { wp, feedback, feeds } = setUp();
+    const page = TestBed.runInInjectionContext(() => new LentaruPage());
+
+    page.ionViewDidEnter();
+    feeds[0]!.next(story(4));
+    feeds[0]!.error(new Error('reset'));
+    expect(feedback.toast).toHaveBeenCalledExactlyOnceWith('Tidak dapat menghubungi server', {
+      duration: 3000,
+    });
+
+    page.ionViewDidEnter();
+    expect(ids(page)).toEqual([4]);
+    expect(wp.getArticles).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the overlay away when the feed has no stories, and asks again next time', () => {
+    const { wp, feedback, feeds, overlays } = setUp();
+    const page = TestBed.runInInjectionContext(() => new LentaruPage());
+
+    page.ionViewDidEnter();
+    feeds[0]!.complete();
+    expect(overlays[0]).toHaveBeenCalledTimes(1);
+    expect(feedback.toast).not.toHaveBeenCalled();
+
+    page.ionViewDidEnter();
+    expect(wp.getArticles).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows each story as a card and opens a tapped one in the article page', async () => {
+    const { nav, feeds } = setUp();
+    const fixture = TestBed.createComponent(LentaruPage);
+    const page = fixture.componentInstance;
+    const picture = { source_url: 'http://news.test/wp/uploads/kopi.jpg' } as WpPost['image'];
+    const first = story(12, {
+      title: 'Kopi &amp; Teh <em>Lereng</em>',
+      excerpt: '<p>Dari <strong>desa</strong></p>',
+      image: picture,
+    });
+    const twin = story(12, { title: 'Salinan' });
+
+    page.ionViewDidEnter();
+    feeds[0]!.next(first);
+    feeds[0]!.next(story(3));
+    feeds[0]!.next(twin);
+    feeds[0]!.complete();
+    await fixture.whenStable();
+
+    const cards = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-card')];
+    expect(cards.map((c) => c.querySelector('ion-card-title')?.textContent?.trim())).toEqual([
+      'Kopi & Teh Lereng',
+      'Kisah 3',
+      'Salinan',
+    ]);
+    expect(cards[0]!.querySelector('ion-card-content strong')?.textContent).toBe('desa');
+    expect([...cards].map((c) => c.querySelector('img')?.getAttribute('src') ?? null)).toEqual([
+      picture!.source_url,
+      null,
+      null,
+    ]);
+
+    cards[2]!.click();
+    expect(nav.push).toHaveBeenCalledExactlyOnceWith('BlogDetailPage', { id: 12, article: first });
+  });
+});
