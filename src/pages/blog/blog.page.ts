@@ -1,12 +1,83 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { finalize } from 'rxjs';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonRow } from '@ionic/angular/ion-row';
+import { WpApiProvider } from '../../clients/wp-api.provider';
+import { plainText } from '../../clients/wp-text';
+import { WpCategory, WpPost } from '../../clients/wp-types';
 import { KlvHeaderComponent } from '../../components/klv-header/klv-header.component';
+import { Feedback } from '../../platform/feedback';
+import { NavStack } from '../../platform/nav-stack';
+import { addArticle, isReadableDate } from './news-list';
 
+/** The first page of the news category, newest id first. */
 @Component({
   selector: 'klv-blog-page',
-  imports: [IonContent, KlvHeaderComponent],
+  imports: [
+    DatePipe,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    KlvHeaderComponent,
+  ],
   templateUrl: './blog.page.html',
   styleUrl: './blog.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class BlogPage {}
+export class BlogPage {
+  private readonly wp = inject(WpApiProvider);
+  private readonly feedback = inject(Feedback);
+  private readonly nav = inject(NavStack);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly articles = signal<readonly WpPost[]>([]);
+  readonly plainText = plainText;
+  readonly isReadableDate = isReadableDate;
+
+  /** Every entry, also back from an article: page 1 is read again and only new ids join. */
+  ionViewDidEnter(): void {
+    const dismiss = once(this.feedback.loading());
+    this.wp
+      .getArticles(WpCategory.NEWS, 1)
+      .pipe(
+        // A failure, a feed without posts and a page that goes all take the overlay away too.
+        finalize(dismiss),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: (record) => {
+          this.articles.update((list) => addArticle(list, record));
+          dismiss();
+        },
+        error: () => undefined,
+      });
+  }
+
+  getArticleDetail(id: number): void {
+    const article = this.articles().find((a) => a.id === id);
+    void this.nav.push('BlogDetailPage', { id, article });
+  }
+}
+
+/** The overlay goes with the first record, the failure or completion; later calls do nothing. */
+function once(dismiss: () => Promise<void>): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    void dismiss();
+  };
+}

@@ -1,12 +1,123 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
+import { ApiProvider } from '../../clients/api.provider';
+import { UserProfile } from '../../clients/api-types';
+import { WpApiProvider } from '../../clients/wp-api.provider';
+import { plainText } from '../../clients/wp-text';
+import { WpCategory, WpPost } from '../../clients/wp-types';
 import { KlvHeaderComponent } from '../../components/klv-header/klv-header.component';
+import { Device } from '../../platform/device';
+import { Feedback } from '../../platform/feedback';
+import { NavStack } from '../../platform/nav-stack';
+import { COMMISSIONERS } from './commissioners';
 
+/** Scroll offset from which the tablet's scroll-down button is no longer needed. */
+export const SCROLL_HIDE_OFFSET = 300;
+/** Where the scroll-down button takes the content. */
+export const SCROLL_TARGET_OFFSET = 1000;
+
+/** The participant's home screen inside the shell. */
 @Component({
   selector: 'klv-dashboard-page',
-  imports: [IonContent, KlvHeaderComponent],
+  imports: [
+    IonContent,
+    IonButton,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    IonCard,
+    IonCardContent,
+    KlvHeaderComponent,
+  ],
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DashboardPage {}
+export class DashboardPage {
+  private readonly wp = inject(WpApiProvider);
+  private readonly api = inject(ApiProvider);
+  private readonly feedback = inject(Feedback);
+  private readonly nav = inject(NavStack);
+  private readonly device = inject(Device);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly content = viewChild(IonContent);
+
+  readonly isTablet = this.device.is('tablet');
+  readonly commissioners = COMMISSIONERS;
+  readonly plainText = plainText;
+
+  readonly featured = signal<WpPost[]>([]);
+  readonly scrollClicked = signal(false);
+  readonly me = signal<UserProfile | null>(null);
+  /** A profile request is under way: a quick second entry must not greet twice. */
+  private greeting = false;
+
+  constructor() {
+    addIcons({ arrowDown });
+    this.getFeaturedArticles();
+  }
+
+  /** Every entry, also back from an article; greets once per page instance. */
+  ionViewDidEnter(): void {
+    if (this.me() || this.greeting) return;
+    this.greeting = true;
+    this.api
+      .profile(false)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (profile) => {
+          this.greeting = false;
+          if (!profile) return;
+          this.me.set(profile);
+          void this.feedback.toast(`Selamat datang, ${profile.name ?? ''}`, { duration: 3000 });
+        },
+        // No greeting; the next entry asks again.
+        error: () => (this.greeting = false),
+      });
+  }
+
+  /** Cards appear one by one, each as soon as its record (with its picture) has arrived. */
+  getFeaturedArticles(): void {
+    this.wp
+      .getArticles(WpCategory.DASHBOARD, 1)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (article) => this.featured.update((list) => [...list, article]),
+        // The cards that came before a failure stay; nothing is shown.
+        error: () => undefined,
+      });
+  }
+
+  getFeaturedDetail(id: number): void {
+    const article = this.featured().find((a) => a.id === id);
+    void this.nav.push('BlogDetailPage', { id, article });
+  }
+
+  createProposal(): void {
+    void this.nav.setRoot('SubmitProposalPage');
+  }
+
+  openTerms(): void {
+    void this.nav.setRoot('TermsAndConditionsPage');
+  }
+
+  async scroll(): Promise<void> {
+    await this.content()?.scrollToPoint(0, SCROLL_TARGET_OFFSET, 500);
+    this.scrollClicked.set(true);
+  }
+
+  async scrollHandler(): Promise<void> {
+    if (this.scrollClicked()) return;
+    const element = await this.content()?.getScrollElement();
+    if (element && element.scrollTop >= SCROLL_HIDE_OFFSET) this.scrollClicked.set(true);
+  }
+}

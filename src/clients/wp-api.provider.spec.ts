@@ -1,0 +1,223 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { APP_SETTINGS } from '../platform/settings';
+import { WpApiProvider } from './wp-api.provider';
+import { WpCategory, WpPost, WpRawPost } from './wp-types';
+
+const BASE = 'https://news.test/wp/wp-json/wp/v2';
+
+function post(id: number, featured_media: number, extra: Partial<WpRawPost> = {}): WpRawPost {
+  return {
+    id,
+    format: 'standard',
+    date: '2018-03-05T10:00:00',
+    title: { rendered: `Berita ${id}` },
+    categories: [2],
+    excerpt: { rendered: `<p>Ringkasan ${id}</p>` },
+    content: { rendered: `<p>Isi ${id}</p>` },
+    featured_media,
+    video_url: '',
+    ...extra,
+  };
+}
+
+const picture = (id: number) => ({
+  source_url: `https://news.test/wp/uploads/${id}-1024x576.jpg`,
+  width: 1024,
+});
+const media = (id: number) => ({
+  id,
+  media_details: { sizes: { large: picture(id), full: { source_url: 'full' } } },
+});
+
+function setUp() {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      {
+        provide: APP_SETTINGS,
+        useValue: {
+          wp: { baseApiUrl: 'https://news.test' },
+          video: { shortLinkHost: 'youtu.be', mainHost: 'youtube.com', thumbnailHost: 'img.youtube.com' },
+          requestTimeoutMs: 30000,
+        },
+      },
+    ],
+  });
+  const http = TestBed.inject(HttpTestingController);
+  /** URLs of the requests now waiting for an answer, without answering them. */
+  const open = () => {
+    const urls: string[] = [];
+    http.match((req) => (urls.push(req.urlWithParams), false));
+    return urls;
+  };
+  return { wp: TestBed.inject(WpApiProvider), http, open };
+}
+
+/** A request nobody expected fails the test; the module is reset even then. */
+function verifyNoOpenRequests(): void {
+  try {
+    TestBed.inject(HttpTestingController).verify();
+  } finally {
+    TestBed.resetTestingModule();
+  }
+}
+
+function expectGet(http: HttpTestingController, url: string): TestRequest {
+  const req = http.expectOne(url);
+  expect(req.request.method).toBe('GET');
+  expect(req.request.body).toBeNull();
+  expect(req.request.headers.keys()).toEqual([]);
+  return req;
+}
+
+describe('WpApiProvider.getArticles', () => {
+  afterEach(verifyNoOpenRequests);
+
+  it('asks for the page and category, then delivers the posts in order, each media request after the record before it', () => {
+    const { wp, http, open } = setUp();
+    const log: string[] = [];
+    wp.getArticles(WpCategory.DASHBOARD, 1).subscribe({
+      next: (record) =>
+        log.push(`record ${record.id} image=${record.image?.source_url ?? '-'} open=${open().join(',')}`),
+      complete: () => log.push('complete'),
+    });
+
+    expectGet(http, `${BASE}/posts?page=1&categories=4`).flush([post(11, 501), post(12, 502), post(13, 503)]);
+    // Only the first picture is asked for; nothing is delivered before it arrives.
+    expect(open()).toEqual([`${BASE}/media/501`]);
+    expect(log).toEqual([]);
+
+    expectGet(http, `${BASE}/media/501`).flush(media(501));
+    // While record 11 was being delivered, the second picture had not been asked for.
+    expect(log).toEqual([`record 11 image=${picture(501).source_url} open=`]);
+    expect(open()).toEqual([`${BASE}/media/502`]);
+
+    http.expectOne(`${BASE}/media/502`).flush(media(502));
+    expect(open()).toEqual([`${BASE}/media/503`]);
+    http.expectOne(`${BASE}/media/503`).flush(media(503));
+
+    expect(log).toEqual([
+      `record 11 image=${picture(501).source_url} open=`,
+      `record 12 image=${picture(502).source_url} open=`,
+      `record 13 image=${picture(503).source_url} open=`,
+      'complete',
+    ]);
+  });
+
+  it('delivers a post whose picture failed or has no sizes without image, and the later posts still with theirs', () => {
+    const { wp, http } = setUp();
+    const records: WpPost[] = [];
+    let completed = false;
+    wp.getArticles().subscribe({ next: (r) => records.push(r), complete: () => (completed = true) });
+
+    http
+      .expectOne(`${BASE}/posts?page=1&categories=2`)
+      .flush([post(1, 601), post(2, 602), post(3, 603), post(4, 604)]);
+    http.expectOne(`${BASE}/media/601`).flush(media(601));
+    http
+      .expectOne(`${BASE}/media/602`)
+      .flush({ code: 'rest_post_invalid_id' }, { status: 404, statusText: 'Not Found' });
+    http.expectOne(`${BASE}/media/603`).flush({ id: 603, media_details: {} });
+    http.expectOne(`${BASE}/media/604`).flush(media(604));
+
+    expect(records.map((r) => [r.id, r.image?.source_url])).toEqual([
+      [1, picture(601).source_url],
+      [2, undefined],
+      [3, undefined],
+      [4, picture(604).source_url],
+    ]);
+    expect(records[1]).not.toHaveProperty('image');
+    expect(completed).toBe(true);
+  });
+
+  it('delivers a post with featured_media 0 at once, without a media request', () => {
+    const { wp, http, open } = setUp();
+    const ids: number[] = [];
+    wp.getArticles(WpCategory.NEWS, 2).subscribe((r) => ids.push(r.id));
+
+    http
+      .expectOne(`${BASE}/posts?page=2&categories=2`)
+      .flush([post(5, 0), post(6, 0, { featured_media: undefined }), post(7, 701)]);
+    expect(ids).toEqual([5, 6]);
+    expect(open()).toEqual([`${BASE}/media/701`]);
+    http.expectOne(`${BASE}/media/701`).flush(media(701));
+    expect(ids).toEqual([5, 6, 7]);
+  });
+
+  it('completes without a record for a page without posts', () => {
+    const { wp, http } = setUp();
+    const next = vi.fn();
+    const complete = vi.fn();
+    wp.getArticles(WpCategory.LENTARU).subscribe({ next, complete });
+    http.expectOne(`${BASE}/posts?page=1&categories=3`).flush([]);
+    expect(next).not.toHaveBeenCalled();
+    expect(complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails with the failure of the list request and delivers nothing', () => {
+    const { wp, http } = setUp();
+    const next = vi.fn();
+    const error = vi.fn();
+    wp.getArticles().subscribe({ next, error });
+    http
+      .expectOne(`${BASE}/posts?page=1&categories=2`)
+      .flush(null, { status: 500, statusText: 'Server Error' });
+    expect(next).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledExactlyOnceWith({
+      message: `Http failure response for ${BASE}/posts?page=1&categories=2: 500 Server Error`,
+    });
+  });
+
+  it('fails when the site does not answer in time', () => {
+    vi.useFakeTimers();
+    try {
+      const { wp, http } = setUp();
+      const error = vi.fn();
+      wp.getArticles().subscribe({ error });
+      const req = http.expectOne(`${BASE}/posts?page=1&categories=2`);
+      vi.advanceTimersByTime(30000);
+      expect(req.cancelled).toBe(true);
+      expect(error).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('WpApiProvider.getArticle and getEvents', () => {
+  afterEach(verifyNoOpenRequests);
+
+  it('reads one post and its picture', () => {
+    const { wp, http } = setUp();
+    const records: WpPost[] = [];
+    wp.getArticle(112).subscribe((r) => records.push(r));
+    expectGet(http, `${BASE}/posts/112`).flush(post(112, 801, { video_url: 'https://youtu.be/Abc123' }));
+    expectGet(http, `${BASE}/media/801`).flush({ media_details: { sizes: { medium_large: picture(801) } } });
+    expect(records).toHaveLength(1);
+    expect(records[0]).toMatchObject({ id: 112, youtube_id: 'Abc123', image: picture(801) });
+  });
+
+  it('delivers the post without image when its picture fails', () => {
+    const { wp, http } = setUp();
+    const records: WpPost[] = [];
+    wp.getArticle(113).subscribe((r) => records.push(r));
+    http.expectOne(`${BASE}/posts/113`).flush(post(113, 802));
+    http.expectOne(`${BASE}/media/802`).error(new ProgressEvent('error'));
+    expect(records.map((r) => [r.id, r.image])).toEqual([[113, undefined]]);
+  });
+
+  it('asks for 60 events and delivers them as one list, latest event first, without media requests', () => {
+    const { wp, http } = setUp();
+    const lists: number[][] = [];
+    wp.getEvents().subscribe((events) => lists.push(events.map((e) => e.id)));
+    expectGet(http, `${BASE}/event?per_page=60`).flush([
+      post(301, 0, { event_date: '2018-03-05' }),
+      post(302, 900, { event_date: '2019-01-20' }),
+      post(303, 0, { event_date: '2018-07-01' }),
+    ]);
+    expect(lists).toEqual([[302, 303, 301]]);
+  });
+});

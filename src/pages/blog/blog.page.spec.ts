@@ -1,0 +1,162 @@
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { WpApiProvider } from '../../clients/wp-api.provider';
+import { WpCategory, WpPost } from '../../clients/wp-types';
+import { Feedback } from '../../platform/feedback';
+import { NavStack } from '../../platform/nav-stack';
+import { BlogPage } from './blog.page';
+import { addArticle } from './news-list';
+
+function news(id: number, extra: Partial<WpPost> = {}): WpPost {
+  return {
+    id,
+    format: 'standard',
+    date: new Date(2018, 2, 5, 10),
+    title: `Berita ${id}`,
+    categories: [2],
+    excerpt: `<p>Ringkasan ${id}</p>`,
+    content: `<p>Isi ${id}</p>`,
+    ...extra,
+  };
+}
+
+function setUp() {
+  const feeds: Subject<WpPost>[] = [];
+  const wp = {
+    getArticles: vi.fn(() => {
+      const feed = new Subject<WpPost>();
+      feeds.push(feed);
+      return feed.asObservable();
+    }),
+  };
+  const overlays: ReturnType<typeof vi.fn>[] = [];
+  const feedback = {
+    loading: vi.fn(() => {
+      const dismiss = vi.fn(() => Promise.resolve());
+      overlays.push(dismiss);
+      return dismiss;
+    }),
+    toast: vi.fn(),
+  };
+  const nav = { push: vi.fn(() => Promise.resolve()) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: WpApiProvider, useValue: wp },
+      { provide: Feedback, useValue: feedback },
+      { provide: NavStack, useValue: nav },
+    ],
+  });
+  return { wp, feedback, nav, feeds, overlays };
+}
+
+const ids = (list: readonly WpPost[]) => list.map((a) => a.id);
+
+describe('news list order', () => {
+  it.each([
+    ['7, 9, 8 arrive', [7, 9, 8], [9, 8, 7]],
+    ['a repeated id is shown once', [7, 9, 7, 9], [9, 7]],
+    ['a newer post joins in its place by id', [9, 7, 8], [9, 8, 7]],
+  ])('%s', (_name, arriving, shown) => {
+    let list: readonly WpPost[] = [];
+    for (const id of arriving) list = addArticle(list, news(id));
+    expect(ids(list)).toEqual(shown);
+  });
+
+  it('keeps the record held first when an id comes again', () => {
+    const first = news(4, { title: 'Pertama' });
+    const list = addArticle(addArticle([], first), news(4, { title: 'Ubahan' }));
+    expect(list).toEqual([first]);
+  });
+});
+
+describe('BlogPage', () => {
+  it('loads page 1 of the news under the overlay on every entry, without showing a post twice', () => {
+    const { wp, feedback, feeds, overlays } = setUp();
+    const page = TestBed.runInInjectionContext(() => new BlogPage());
+
+    page.ionViewDidEnter();
+    expect(wp.getArticles).toHaveBeenCalledExactlyOnceWith(WpCategory.NEWS, 1);
+    expect(overlays[0]).not.toHaveBeenCalled();
+    feeds[0]!.next(news(7));
+    expect(overlays[0]).toHaveBeenCalledTimes(1);
+    feeds[0]!.next(news(9));
+    feeds[0]!.next(news(8));
+    feeds[0]!.complete();
+    expect(ids(page.articles())).toEqual([9, 8, 7]);
+    expect(overlays[0]).toHaveBeenCalledTimes(1);
+
+    // Back from an article: the overlay again, and only a new id joins.
+    page.ionViewDidEnter();
+    expect(feedback.loading).toHaveBeenCalledTimes(2);
+    expect(wp.getArticles).toHaveBeenCalledTimes(2);
+    feeds[1]!.next(news(10));
+    feeds[1]!.next(news(9, { title: 'Ubahan' }));
+    feeds[1]!.next(news(8));
+    expect(ids(page.articles())).toEqual([10, 9, 8, 7]);
+    expect(page.articles()[1]!.title).toBe('Berita 9');
+    expect(overlays[1]).toHaveBeenCalledTimes(1);
+    expect(feedback.toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['completes without any post', (feed: Subject<WpPost>) => feed.complete()],
+    ['fails', (feed: Subject<WpPost>) => feed.error({ message: 'Http failure response' })],
+  ])('takes the overlay away when the feed %s, showing no message', (_name, end) => {
+    const { feedback, feeds, overlays } = setUp();
+    const page = TestBed.runInInjectionContext(() => new BlogPage());
+    page.ionViewDidEnter();
+    end(feeds[0]!);
+    expect(overlays[0]).toHaveBeenCalledTimes(1);
+    expect(page.articles()).toEqual([]);
+    expect(feedback.toast).not.toHaveBeenCalled();
+  });
+
+  it('takes the overlay away when the list goes before the first post came', () => {
+    const { overlays, feeds } = setUp();
+    const fixture = TestBed.createComponent(BlogPage);
+    fixture.componentInstance.ionViewDidEnter();
+    fixture.destroy();
+    expect(overlays[0]).toHaveBeenCalledTimes(1);
+    expect(feeds[0]!.observed).toBe(false);
+  });
+
+  it('shows each post as a card with its picture and date, and opens a tapped one with its record', async () => {
+    const { nav, feeds } = setUp();
+    const fixture = TestBed.createComponent(BlogPage);
+    const page = fixture.componentInstance;
+    const image = { source_url: 'http://news.test/wp/uploads/kelas.jpg' };
+    page.ionViewDidEnter();
+    feeds[0]!.next(
+      news(21, { title: 'Kopi &amp; Teh', excerpt: '<p>Ringkas <strong>sekali</strong></p>', image }),
+    );
+    feeds[0]!.next(
+      news(20, { date: new Date(2018, 11, 31, 23, 30), youtube_thumbnail: 'https://img.test/t.jpg' }),
+    );
+    feeds[0]!.next(news(19, { date: new Date(Number.NaN) }));
+    await fixture.whenStable();
+
+    const host = fixture.nativeElement as HTMLElement;
+    const cards = [...host.querySelectorAll('ion-card')];
+    const text = (el: Element | null | undefined) => el?.textContent?.trim() ?? '';
+    expect(cards.map((c) => text(c.querySelector('.news-title')))).toEqual([
+      'Kopi & Teh',
+      'Berita 20',
+      'Berita 19',
+    ]);
+    expect(cards.map((c) => text(c.querySelector('.news-date')))).toEqual([
+      'Mar 5, 2018',
+      'Dec 31, 2018',
+      '',
+    ]);
+    expect(cards[0]!.querySelector('.news-excerpt strong')?.textContent).toBe('sekali');
+    expect(cards[0]!.querySelector('img')?.getAttribute('src')).toBe(image.source_url);
+    // The list shows no video thumbnails.
+    expect(cards[1]!.querySelector('img')).toBeNull();
+
+    (cards[1] as HTMLElement).click();
+    expect(nav.push).toHaveBeenCalledExactlyOnceWith('BlogDetailPage', {
+      id: 20,
+      article: page.articles()[1],
+    });
+  });
+});

@@ -1,0 +1,222 @@
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { ApiProvider } from '../../clients/api.provider';
+import { UserProfile } from '../../clients/api-types';
+import { WpApiProvider } from '../../clients/wp-api.provider';
+import { WpCategory, WpPost } from '../../clients/wp-types';
+import { Device } from '../../platform/device';
+import { Feedback } from '../../platform/feedback';
+import { NavStack } from '../../platform/nav-stack';
+import { COMMISSIONERS } from './commissioners';
+import { DashboardPage } from './dashboard.page';
+
+function item(id: number, extra: Partial<WpPost> = {}): WpPost {
+  return {
+    id,
+    format: 'standard',
+    date: new Date(2018, 2, 1),
+    title: `Sorotan ${id}`,
+    categories: [4],
+    excerpt: `<p>Ringkasan ${id}</p>`,
+    content: '',
+    ...extra,
+  };
+}
+
+function setUp(tablet = false) {
+  const feeds: Subject<WpPost>[] = [];
+  const wp = {
+    getArticles: vi.fn(() => {
+      const feed = new Subject<WpPost>();
+      feeds.push(feed);
+      return feed.asObservable();
+    }),
+  };
+  const profiles: Subject<UserProfile | null>[] = [];
+  const api = {
+    profile: vi.fn(() => {
+      const answer = new Subject<UserProfile | null>();
+      profiles.push(answer);
+      return answer.asObservable();
+    }),
+  };
+  const feedback = { toast: vi.fn(() => Promise.resolve()) };
+  const nav = { push: vi.fn(() => Promise.resolve()), setRoot: vi.fn(() => Promise.resolve()) };
+  const device = { is: vi.fn((name: string) => tablet && name === 'tablet'), isNative: false };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: WpApiProvider, useValue: wp },
+      { provide: ApiProvider, useValue: api },
+      { provide: Feedback, useValue: feedback },
+      { provide: NavStack, useValue: nav },
+      { provide: Device, useValue: device },
+    ],
+  });
+  return { wp, api, feedback, nav, feeds, profiles };
+}
+
+/** Answers one profile request and ends it, as the client does. */
+function answer(subject: Subject<UserProfile | null> | undefined, profile: UserProfile | null): void {
+  subject!.next(profile);
+  subject!.complete();
+}
+
+describe('DashboardPage greeting', () => {
+  it('greets once per page instance: not again after coming back from an article', () => {
+    const { api, feedback, profiles } = setUp();
+    const page = TestBed.runInInjectionContext(() => new DashboardPage());
+
+    page.ionViewDidEnter();
+    // Entered again before the answer came: no second request, so no second greeting.
+    page.ionViewDidEnter();
+    expect(api.profile).toHaveBeenCalledExactlyOnceWith(false);
+    answer(profiles[0], { name: 'Dewi Lestari', email: 'dewi@example.id' });
+    expect(feedback.toast).toHaveBeenCalledExactlyOnceWith('Selamat datang, Dewi Lestari', {
+      duration: 3000,
+    });
+    expect(page.me()?.name).toBe('Dewi Lestari');
+
+    page.ionViewDidEnter();
+    expect(api.profile).toHaveBeenCalledTimes(1);
+    expect(feedback.toast).toHaveBeenCalledTimes(1);
+
+    // A new instance (the Dashboard made a root again) greets again.
+    const again = TestBed.runInInjectionContext(() => new DashboardPage());
+    again.ionViewDidEnter();
+    answer(profiles[1], { name: 'Dewi Lestari' });
+    expect(feedback.toast).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['nobody is signed in', (s: Subject<UserProfile | null>) => answer(s, null)],
+    ['the profile request fails', (s: Subject<UserProfile | null>) => s.error({ message: 'Http failure' })],
+  ])('shows no greeting when %s, and asks again on the next entry', (_name, end) => {
+    const { api, feedback, profiles } = setUp();
+    const page = TestBed.runInInjectionContext(() => new DashboardPage());
+    page.ionViewDidEnter();
+    end(profiles[0]!);
+    expect(feedback.toast).not.toHaveBeenCalled();
+    expect(page.me()).toBeNull();
+
+    page.ionViewDidEnter();
+    expect(api.profile).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('DashboardPage content', () => {
+  it('loads the featured items once, showing each card as its record arrives, and opens one with its record', async () => {
+    const { wp, nav, feeds } = setUp();
+    const fixture = TestBed.createComponent(DashboardPage);
+    const page = fixture.componentInstance;
+    const host = fixture.nativeElement as HTMLElement;
+    const titles = () => [...host.querySelectorAll('.featured-title')].map((el) => el.textContent?.trim());
+    await fixture.whenStable();
+    expect(wp.getArticles).toHaveBeenCalledExactlyOnceWith(WpCategory.DASHBOARD, 1);
+
+    const picture = { source_url: 'http://news.test/wp/uploads/final.jpg' };
+    feeds[0]!.next(
+      item(201, { image: picture, youtube_id: 'Wq1', youtube_thumbnail: 'https://img.test/wq1.jpg' }),
+    );
+    await fixture.whenStable();
+    expect(titles()).toEqual(['Sorotan 201']);
+
+    feeds[0]!.next(item(202, { youtube_id: 'Fn6', youtube_thumbnail: 'https://img.test/fn6.jpg' }));
+    feeds[0]!.next(item(203, { title: 'Hadiah &amp; Modal' }));
+    feeds[0]!.error({ message: 'Http failure' });
+    await fixture.whenStable();
+    expect(titles()).toEqual(['Sorotan 201', 'Sorotan 202', 'Hadiah & Modal']);
+
+    // Picture before thumbnail; a record with neither shows text only.
+    const cards = [...host.querySelectorAll('ion-card.featured')];
+    expect(cards.map((c) => c.querySelector('img')?.getAttribute('src') ?? null)).toEqual([
+      picture.source_url,
+      'https://img.test/fn6.jpg',
+      null,
+    ]);
+    expect(cards[2]!.querySelector('.featured-excerpt p')?.textContent).toBe('Ringkasan 203');
+
+    page.ionViewDidEnter();
+    expect(wp.getArticles).toHaveBeenCalledTimes(1);
+
+    (cards[1] as HTMLElement).click();
+    expect(nav.push).toHaveBeenCalledExactlyOnceWith('BlogDetailPage', {
+      id: 202,
+      article: page.featured()[1],
+    });
+  });
+
+  it('shows the four commissioners with their portraits, names and captions', async () => {
+    setUp();
+    const fixture = TestBed.createComponent(DashboardPage);
+    await fixture.whenStable();
+    const slides = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.carousel .slide')];
+    expect(slides).toHaveLength(4);
+    expect(
+      slides.map((s) => [
+        s.querySelector('img')?.getAttribute('src'),
+        s.querySelector('h3')?.textContent?.trim(),
+      ]),
+    ).toEqual(COMMISSIONERS.map((c) => [c.photo, c.name]));
+    expect(slides.every((s) => (s.querySelector('.caption')?.textContent ?? '').length > 40)).toBe(true);
+  });
+
+  it.each([
+    ['Buat Proposal', 'SubmitProposalPage'],
+    ['Syarat dan Ketentuan', 'TermsAndConditionsPage'],
+  ])('"%s" makes %s the root of the stack holding the Dashboard', async (label, target) => {
+    const { nav } = setUp();
+    const fixture = TestBed.createComponent(DashboardPage);
+    await fixture.whenStable();
+    const buttons = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.actions ion-button')];
+    (buttons.find((b) => b.textContent?.trim() === label) as HTMLElement).click();
+    expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith(target);
+  });
+});
+
+describe('DashboardPage scroll button', () => {
+  async function render(tablet: boolean) {
+    setUp(tablet);
+    const fixture = TestBed.createComponent(DashboardPage);
+    await fixture.whenStable();
+    const page = fixture.componentInstance;
+    const host = fixture.nativeElement as HTMLElement;
+    const scroller = { scrollTop: 0 };
+    const content = {
+      getScrollElement: vi.fn(() => Promise.resolve(scroller)),
+      scrollToPoint: vi.fn(() => Promise.resolve()),
+    };
+    // The content area's own methods need a real browser; stand in for them.
+    (page as unknown as { content: () => unknown }).content = () => content;
+    const button = () => host.querySelector('ion-fab-button');
+    return { fixture, page, scroller, content, button };
+  }
+
+  it('never shows on a phone', async () => {
+    const { button } = await render(false);
+    expect(button()).toBeNull();
+  });
+
+  it('shows on a tablet until the content was scrolled to 300', async () => {
+    const { fixture, page, scroller, button } = await render(true);
+    expect(button()).not.toBeNull();
+    scroller.scrollTop = 299;
+    await page.scrollHandler();
+    expect(page.scrollClicked()).toBe(false);
+    scroller.scrollTop = 300;
+    await page.scrollHandler();
+    scroller.scrollTop = 0;
+    await page.scrollHandler();
+    await fixture.whenStable();
+    expect(page.scrollClicked()).toBe(true);
+    expect(button()).toBeNull();
+  });
+
+  it('scrolls to 1000 on a tap and is then gone for good', async () => {
+    const { fixture, page, content, button } = await render(true);
+    (button() as HTMLElement).click();
+    await vi.waitFor(() => expect(page.scrollClicked()).toBe(true));
+    expect(content.scrollToPoint).toHaveBeenCalledExactlyOnceWith(0, 1000, expect.any(Number));
+    await fixture.whenStable();
+    expect(button()).toBeNull();
+  });
+});
