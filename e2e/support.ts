@@ -152,3 +152,72 @@ export async function withScreenshotOnFailure(
     throw error;
   }
 }
+
+export interface Participant {
+  name: string;
+  email: string;
+  password: string;
+}
+
+let participants = 0;
+
+/** A new participant registered over HTTP, with a unique e-mail address. */
+export async function registerParticipant(server: LocalServer, name = 'Peserta Uji'): Promise<Participant> {
+  participants += 1;
+  const participant = {
+    name,
+    email: `peserta${Date.now()}${participants}@contoh.id`,
+    password: 'rahasia123',
+  };
+  const response = await fetch(`${server.url}/apitest/api/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({ ...participant, password_confirmation: participant.password }),
+  });
+  if (!response.ok) throw new Error(`registration refused: ${response.status} ${await response.text()}`);
+  return participant;
+}
+
+/** Signs the participant in over HTTP and returns the token reply. */
+export async function tokensFor(
+  server: LocalServer,
+  participant: Participant,
+): Promise<{ access_token: string; refresh_token: string; expires_in: number }> {
+  const settings = (await (await fetch(`${server.url}/settings.json`)).json()) as {
+    api: { oauthCredentials: { client_id: string; client_secret: string } };
+  };
+  const response = await fetch(`${server.url}/apitest/oauth/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({
+      ...settings.api.oauthCredentials,
+      grant_type: 'password',
+      username: participant.email,
+      password: participant.password,
+    }),
+  });
+  if (!response.ok) throw new Error(`sign-in refused: ${response.status}`);
+  return (await response.json()) as { access_token: string; refresh_token: string; expires_in: number };
+}
+
+/**
+ * Puts a stored session into the browser profile before the app starts, as a
+ * previous sign-in on this device would have left it (Preferences keep JSON
+ * values in localStorage under a "CapacitorStorage." prefix on the web).
+ */
+export async function storeSession(
+  context: BrowserContext,
+  server: LocalServer,
+  participant: Participant,
+): Promise<void> {
+  const tokens = await tokensFor(server, participant);
+  await context.addInitScript((t) => {
+    if (localStorage.getItem('CapacitorStorage.access_token')) return;
+    localStorage.setItem('CapacitorStorage.access_token', JSON.stringify(t.access_token));
+    localStorage.setItem('CapacitorStorage.refresh_token', JSON.stringify(t.refresh_token));
+    localStorage.setItem(
+      'CapacitorStorage.token_expires_on',
+      JSON.stringify(Date.now() + t.expires_in * 1000),
+    );
+  }, tokens);
+}

@@ -1,0 +1,2 @@
+// Ionic's element types (HTMLIonContentElement...) for code that runs in the page.
+/// <reference types="@ionic/core" />
