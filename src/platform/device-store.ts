@@ -10,14 +10,21 @@ export interface KeyValueBackend {
   remove(key: string): Promise<void>;
 }
 
+type PreferencesApi = Pick<typeof Preferences, 'get' | 'set' | 'remove'>;
+
+/** A store backend over Capacitor Preferences (or a stand-in with its manners). */
+export function preferencesBackendOf(plugin: PreferencesApi): KeyValueBackend {
+  return {
+    async get(key) {
+      return (await plugin.get({ key })).value;
+    },
+    set: (key, value) => plugin.set({ key, value }),
+    remove: (key) => plugin.remove({ key }),
+  };
+}
+
 /** Capacitor Preferences: localStorage in a browser, the platform's preferences on a device. */
-export const preferencesBackend: KeyValueBackend = {
-  async get(key) {
-    return (await Preferences.get({ key })).value;
-  },
-  set: (key, value) => Preferences.set({ key, value }),
-  remove: (key) => Preferences.remove({ key }),
-};
+export const preferencesBackend: KeyValueBackend = preferencesBackendOf(Preferences);
 
 /**
  * Sends the token keys to one backend and every other key to another
@@ -43,9 +50,17 @@ export class DeviceStore {
   private backend: KeyValueBackend | null = null;
   private queue: Promise<unknown> = Promise.resolve();
 
-  /** Replaces the backend (tests, and the native shell's secure storage). */
+  private opener: () => Promise<KeyValueBackend> = () => this.openBackend();
+
+  /** Replaces the backend (tests). */
   useBackend(backend: KeyValueBackend): void {
     this.backend = backend;
+  }
+
+  /** Replaces how the backend is opened on first use; a failed opening is retried by the next operation. */
+  openWith(opener: () => Promise<KeyValueBackend>): void {
+    this.backend = null;
+    this.opener = opener;
   }
 
   get<T>(key: string): Promise<T | null> {
@@ -71,7 +86,7 @@ export class DeviceStore {
   }
 
   private enqueue<T>(op: (backend: KeyValueBackend) => Promise<T>): Promise<T> {
-    const run = this.queue.then(async () => op(this.backend ?? (this.backend = await this.openBackend())));
+    const run = this.queue.then(async () => op(this.backend ?? (this.backend = await this.opener())));
     // A failed operation must not stop the ones queued after it.
     this.queue = run.catch(() => undefined);
     return run;

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Device } from './device';
-import { DeviceStore } from './device-store';
+import { DeviceStore, preferencesBackendOf } from './device-store';
+import { nativeStoreBackend, secureBackendOf } from './native-store';
 
 /**
  * In-memory fakes of the two plugins, with the real plugins' manners: the secure-storage
@@ -32,14 +33,17 @@ const fake = vi.hoisted(() => {
     },
   };
 });
-vi.mock('capacitor-secure-storage-plugin', () => ({ SecureStoragePlugin: fake.SecureStoragePlugin }));
-vi.mock('@capacitor/preferences', () => ({ Preferences: fake.Preferences }));
 
 /** One app start inside the native shell: a fresh store over the same device storage. */
 function startApp(): DeviceStore {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({ providers: [{ provide: Device, useValue: { isNative: true } }] });
-  return TestBed.inject(DeviceStore);
+  const store = TestBed.inject(DeviceStore);
+  // The plugins themselves are replaced by fakes with their manners.
+  store.openWith(() =>
+    nativeStoreBackend(secureBackendOf(fake.SecureStoragePlugin), preferencesBackendOf(fake.Preferences)),
+  );
+  return store;
 }
 
 const TOKENS = { access_token: '"acc-1"', refresh_token: '"ref-1"', token_expires_on: '1900000000000' };
