@@ -16,9 +16,7 @@ function showSettingsError(error: unknown): void {
   screen.append(title, detail);
   document.body.replaceChildren(screen);
   // Inside the native shell the splash waits for the app to hide it; let the error show.
-  import('@capacitor/splash-screen')
-    .then(({ SplashScreen }) => SplashScreen.hide())
-    .catch(() => undefined);
+  import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide()).catch(() => undefined);
 }
 
 loadSettings().then(
