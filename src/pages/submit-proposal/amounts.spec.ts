@@ -1,0 +1,57 @@
+import { AMOUNT_PATTERN, amountInput, formatNumber, unFormatNumber } from './amounts';
+
+describe('amounts', () => {
+  it.each([
+    [1500000, '1.500.000'],
+    ['1500000,5', '1.500.000,5'],
+    [0, ''],
+    ['0', ''],
+    ['', ''],
+    [null, ''],
+    [999, '999'],
+    ['1234567', '1.234.567'],
+    ['1.234', '1.234'],
+    ['0012345', '12.345'],
+    ['1,5,3', '1,5'],
+    [',5', ',5'],
+  ])('formatNumber(%j) gives %j', (value, display) => {
+    expect(formatNumber(value)).toBe(display);
+  });
+
+  it.each([
+    ['1.500.000', '1500000'],
+    ['007', '7'],
+    ['1.500.000,50', '1500000,50'],
+    ['', ''],
+    [undefined, ''],
+  ])('unFormatNumber(%j) gives %j', (text, amount) => {
+    expect(unFormatNumber(text)).toBe(amount);
+  });
+
+  it.each([
+    ['0', '', ''],
+    ['007', '7', '7'],
+    ['1.5', '15', '15'],
+    ['1500000', '1500000', '1.500.000'],
+    ['1.500.0001', '15000001', '15.000.001'],
+    ['12ab3', '123', '123'],
+    ['Rp 2.000', '2000', '2.000'],
+    ['1500,', '1500,', '1.500,'],
+    ['1500,25', '1500,25', '1.500,25'],
+  ])('typing %j keeps the amount %j and shows %j', (typed, amount, display) => {
+    expect(amountInput(typed)).toEqual({ amount, display });
+  });
+
+  it.each([
+    ['1.500.000', true],
+    [',5', true],
+    ['', true],
+    ['$ -1.000,25 ', true],
+    ['1,12345678901', false],
+    ['1,1234567890', true],
+    ['12a', false],
+    ['1,2,3', false],
+  ])('the amount pattern on %j is %s', (text, ok) => {
+    expect(AMOUNT_PATTERN.test(text)).toBe(ok);
+  });
+});

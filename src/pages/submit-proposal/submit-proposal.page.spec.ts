@@ -1,0 +1,618 @@
+import { TestBed } from '@angular/core/testing';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { Observable, of, throwError } from 'rxjs';
+import { ApiProvider } from '../../clients/api.provider';
+import { ApiFailure } from '../../clients/api-failure';
+import { Camera } from '../../platform/camera';
+import { DeviceStore } from '../../platform/device-store';
+import { AlertOptions, Feedback } from '../../platform/feedback';
+import { NavStack } from '../../platform/nav-stack';
+import { APP_SETTINGS, AppSettings } from '../../platform/settings';
+import { ProductImage } from './proposal-record';
+import { SubmitProposalPage } from './submit-proposal.page';
+
+const DRAFT_ME = { name: 'Ani', email: 'ani@contoh.id', proposal: { status: 'draft' } };
+
+interface Toast {
+  text: string;
+  cssClass?: string;
+  duration?: number;
+}
+
+function setup(options: { registrationOpen?: boolean } = {}) {
+  const toasts: Toast[] = [];
+  const alerts: AlertOptions[] = [];
+  const stored = new Map<string, unknown>();
+  const events: string[] = [];
+  const api = {
+    hasLoggedIn: vi.fn(() => of(true)),
+    profile: vi.fn((): Observable<unknown> => of(DRAFT_ME)),
+    businessList: vi.fn(() => of([{ id: 1, name: 'Kuliner' }])),
+    cityList: vi.fn(() => of([{ id: 2, name: 'Bandung' }])),
+    jobList: vi.fn(() => of(null)),
+    provinceList: vi.fn(() => of([{ id: 3, name: 'Jawa Barat' }])),
+    // eslint-disable-next-line @typescript-eslint/no-unused-vars
+    getDraft: vi.fn((section: string): Observable<unknown> => of(null)),
+    submitDraft: vi.fn((section: string): Observable<unknown> => {
+      events.push(`draft ${section}`);
+      return of({});
+    }),
+    submitProposal: vi.fn((): Observable<unknown> => {
+      events.push('submit');
+      return of({ messages: ['ok'] });
+    }),
+    submitImage: vi.fn((): Observable<unknown> => of({ data: {} })),
+    deleteImage: vi.fn((): Observable<unknown> => of({ messages: ['Foto berhasil dihapus'] })),
+    submitLink: vi.fn((): Observable<unknown> => of({})),
+    deleteLink: vi.fn((): Observable<unknown> => of({ messages: ['Link berhasil dihapus'] })),
+  };
+  const feedback = {
+    toast: vi.fn(async (text: string, o: { cssClass?: string; duration?: number } = {}) => {
+      toasts.push({ text, cssClass: o.cssClass, duration: o.duration });
+    }),
+    alert: vi.fn(async (o: AlertOptions) => {
+      alerts.push(o);
+    }),
+    loading: vi.fn(() => {
+      events.push('loading');
+      return async () => void events.push('loaded');
+    }),
+  };
+  const store = {
+    get: vi.fn(async (key: string) => (stored.has(key) ? structuredClone(stored.get(key)) : null)),
+    set: vi.fn(async (key: string, value: unknown) => void stored.set(key, structuredClone(value))),
+    remove: vi.fn(async () => undefined),
+  };
+  const nav = { setRoot: vi.fn(async () => undefined) };
+  const camera = { takePicture: vi.fn(), choosePicture: vi.fn() };
+  const settings = {
+    proposalRegistrationOpen: options.registrationOpen ?? true,
+    support: { hotline: '0800-1', email: 'halo@contoh.id' },
+  } as AppSettings;
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ApiProvider, useValue: api },
+      { provide: Feedback, useValue: feedback },
+      { provide: DeviceStore, useValue: store },
+      { provide: NavStack, useValue: nav },
+      { provide: Camera, useValue: camera },
+      { provide: ActionSheetController, useValue: { create: vi.fn() } },
+      { provide: APP_SETTINGS, useValue: settings },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new SubmitProposalPage());
+  return { page, api, feedback, store, stored, nav, camera, toasts, alerts, events };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function loaded(options?: { registrationOpen?: boolean }) {
+  const t = setup(options);
+  t.page.ionViewWillEnter();
+  await t.page.ionViewDidEnter();
+  await settle();
+  await settle();
+  return t;
+}
+
+function failure(
+  error: unknown,
+  message = 'Http failure response for /submit: 422 Unprocessable Entity',
+): ApiFailure {
+  return error === undefined ? { message } : { error, message };
+}
+
+describe('SubmitProposalPage', () => {
+  describe('entering the page', () => {
+    it('with registration closed shows the notice, makes the dashboard root and loads nothing', async () => {
+      const t = await loaded({ registrationOpen: false });
+      expect(t.alerts[0].message).toBe(
+        'Terima kasih telah mengikuti Kelvora 2018. Pendaftaran proposal telah ditutup, mohon tunggu pengumuman selanjutnya.',
+      );
+      expect(t.alerts[0].buttons).toEqual([]);
+      expect(t.nav.setRoot).toHaveBeenCalledWith('DashboardPage');
+      expect(t.api.profile).not.toHaveBeenCalled();
+    });
+
+    it('without a session makes the login page root and does not load', async () => {
+      const t = setup();
+      t.api.hasLoggedIn.mockReturnValue(of(false));
+      t.page.ionViewWillEnter();
+      await t.page.ionViewDidEnter();
+      expect(t.nav.setRoot).toHaveBeenCalledWith('LoginPage');
+      expect(t.api.profile).not.toHaveBeenCalled();
+    });
+
+    it('with registration open loads profile, lists and drafts; a draft profile makes the page editable', async () => {
+      const t = await loaded();
+      expect(t.page.submitted()).toBe(false);
+      expect(t.page.canAttach()).toBe(true);
+      expect(t.page.cities()).toEqual([{ id: 2, name: 'Bandung' }]);
+      expect(t.page.jobs()).toEqual([]);
+      expect(t.api.getDraft.mock.calls.map((c) => c[0])).toEqual([
+        'about',
+        'idea',
+        'character',
+        'finance',
+        'experience',
+        'city',
+      ]);
+      expect(t.toasts).toEqual([{ text: 'Draft berhasil dimuat', cssClass: 'primary', duration: 3000 }]);
+      expect(t.alerts).toEqual([]);
+    });
+
+    it('a submitted profile keeps the page read-only and tells the participant', async () => {
+      const t = setup();
+      t.api.profile.mockReturnValue(of({ email: 'a@b.id', proposal: { status: 'submitted' } }));
+      t.page.ionViewWillEnter();
+      await t.page.ionViewDidEnter();
+      await settle();
+      await settle();
+      expect(t.page.submitted()).toBe(true);
+      expect(t.page.canAttach()).toBe(false);
+      expect(t.alerts.map((a) => a.header)).toEqual(['Informasi']);
+    });
+
+    it('without a cached profile stays read-only and loads no draft', async () => {
+      const t = setup();
+      t.api.profile.mockReturnValue(of(null));
+      t.page.ionViewWillEnter();
+      await t.page.ionViewDidEnter();
+      await settle();
+      expect(t.page.submitted()).toBe(true);
+      expect(t.api.getDraft).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('loading drafts', () => {
+    it('restores the section, the birth date picker, the amount texts and the competition names', async () => {
+      const t = setup();
+      t.stored.set('proposalSection', 3);
+      t.api.getDraft.mockImplementation((section: string) =>
+        of(
+          {
+            about: {
+              name: 'Ani',
+              birthdate_year: '2018',
+              birthdate_month: '07',
+              birthdate_day: 5,
+              updated_at: '2018-07-01 10:00:00',
+            },
+            finance: { concept_funding: '1500000,5', updated_at: '2018-07-01 10:00:00' },
+            experience: {
+              experience_lists: [
+                { competition: 'Lomba A', month: 5, year: 2017, organizer: '', city: '', result: '' },
+              ],
+              is_participated: 1,
+              is_participating: 0,
+              updated_at: '2018-07-01 10:00:00',
+            },
+          }[section] ?? null,
+        ),
+      );
+      t.page.ionViewWillEnter();
+      await t.page.ionViewDidEnter();
+      await settle();
+      await settle();
+      const page = t.page;
+      expect(page.section()).toBe(3);
+      expect(page.birthdate.date).toBe('2018-07-05');
+      expect(page.proposal[0].data).toMatchObject({
+        birthdate_day: 5,
+        birthdate_month: 7,
+        birthdate_year: 2018,
+      });
+      expect(page.forms[0].controls['name'].value).toBe('Ani');
+      expect(page.forms[0].controls['dob'].value).toBe('2018-07-05');
+      expect(page.pickerText().birthdate).toBe('05/Jul/2018');
+      expect(page.separators['concept_funding']).toBe('1.500.000,5');
+      expect(page.forms[3].controls['capital'].value).toBe('1.500.000,5');
+      expect(page.competition0.date).toBe('2017-05');
+      expect(page.forms[4].controls['competition1_name'].value).toBe('Lomba A');
+      expect(page.forms[4].controls['is_participated'].value).toBe(1);
+    });
+
+    it('a failing server read shows the device copy and the danger toast', async () => {
+      const t = setup();
+      const local = (await import('./proposal-record')).newProposalRecord();
+      local[0].data = { name: 'Lokal' };
+      local.lastUpdated = '2018-07-01T10:00:00.000Z';
+      t.stored.set('proposal_ani@contoh.id', local);
+      t.api.getDraft.mockReturnValue(throwError(() => failure(undefined)));
+      t.page.ionViewWillEnter();
+      await t.page.ionViewDidEnter();
+      await settle();
+      await settle();
+      expect(t.page.forms[0].controls['name'].value).toBe('Lokal');
+      expect(t.toasts).toEqual([
+        { text: 'Tidak bisa menghubungi server', cssClass: 'danger', duration: 3000 },
+      ]);
+      expect(t.events.at(-1)).toBe('loaded');
+    });
+  });
+
+  describe('editing', () => {
+    it('typing into an amount field keeps the amount and shows it grouped', async () => {
+      const t = await loaded();
+      const capital = t.page.forms[3].controls['capital'];
+      for (const [typed, amount, display] of [
+        ['1500000', '1500000', '1.500.000'],
+        ['007', '7', '7'],
+        ['1.5', '15', '15'],
+        ['12abc', '12', '12'],
+      ]) {
+        capital.setValue(typed);
+        expect([
+          t.page.proposal[3].data['concept_funding'],
+          t.page.separators['concept_funding'],
+          capital.value,
+        ]).toEqual([amount, display, display]);
+      }
+    });
+
+    it('the prior description exists only while "Pernah" (the text "1") is chosen', async () => {
+      const t = await loaded();
+      const form = t.page.forms[1];
+      form.controls['prior'].setValue('1');
+      expect(form.contains('prior_description')).toBe(true);
+      expect(t.page.priorShown()).toBe(true);
+      form.controls['prior_description'].setValue('Warung');
+      expect(t.page.proposal[1].data['prior_business_description']).toBe('Warung');
+      form.controls['prior'].setValue(1);
+      expect(form.contains('prior_description')).toBe(false);
+      form.controls['prior'].setValue('0');
+      expect(form.contains('prior_description')).toBe(false);
+      // The value stays in the record while the control is gone.
+      expect(t.page.proposal[1].data['prior_business_description']).toBe('Warung');
+    });
+
+    it('choosing a date on the picker writes the parts as numbers', async () => {
+      const t = await loaded();
+      const dob = (await import('./proposal-record')).sectionFields(0).find((f) => f.control === 'dob')!;
+      t.page.onPickerConfirm(dob, '2018-07-05T00:00:00');
+      expect(t.page.proposal[0].data).toMatchObject({
+        birthdate_day: 5,
+        birthdate_month: 7,
+        birthdate_year: 2018,
+      });
+      expect(t.page.forms[0].controls['dob'].value).toBe('2018-07-05');
+    });
+  });
+
+  describe('saveDraft', () => {
+    it('stores the record, posts the section and reports both', async () => {
+      const t = await loaded();
+      t.toasts.length = 0;
+      t.page.section.set(2);
+      t.page.saveDraft(2);
+      await settle();
+      expect(t.api.submitDraft).toHaveBeenLastCalledWith('character', {});
+      expect(t.toasts).toContainEqual({
+        text: 'Draft halaman 3 berhasil disimpan di server',
+        cssClass: 'primary',
+        duration: 3000,
+      });
+      expect(t.toasts).toContainEqual({
+        text: 'Draft berhasil disimpan secara offline',
+        cssClass: 'primary',
+        duration: 3000,
+      });
+      const saved = t.stored.get('proposal_ani@contoh.id') as { lastUpdated: string };
+      expect(Date.now() - Date.parse(saved.lastUpdated)).toBeLessThan(5000);
+      expect(t.stored.get('proposalSection')).toBe(2);
+    });
+
+    it('marks the fields the server refused and shows its messages', async () => {
+      const t = await loaded();
+      t.toasts.length = 0;
+      t.api.submitDraft.mockReturnValue(
+        throwError(() =>
+          failure({
+            error: {
+              facebook: ['Alamat Facebook tidak valid.', 'Contoh: https://www.facebook.com/namakamu'],
+              birthdate_day: ['x'],
+            },
+            messages: ['Draft belum dapat disimpan.', 'Periksa kembali isian kamu.'],
+          }),
+        ),
+      );
+      t.page.saveDraft(0);
+      await settle();
+      const facebook = t.page.forms[0].controls['facebook'];
+      expect(facebook.errors).toEqual({
+        wrongFormat: 'Alamat Facebook tidak valid., Contoh: https://www.facebook.com/namakamu',
+      });
+      expect(t.page.formView().wrongFormat).toEqual({ facebook: facebook.errors!['wrongFormat'] });
+      expect(t.toasts).toContainEqual({
+        text: 'Draft belum dapat disimpan., Periksa kembali isian kamu.',
+        cssClass: 'danger',
+        duration: 3000,
+      });
+      // The mark goes with the next change of the value.
+      facebook.setValue('https://www.facebook.com/ani');
+      expect(facebook.errors).toBeNull();
+    });
+
+    it('a refusal without a body shows the failure message', async () => {
+      const t = await loaded();
+      t.api.submitDraft.mockReturnValue(
+        throwError(() => failure(undefined, 'Http failure response: 0 Unknown Error')),
+      );
+      t.page.saveDraft(1);
+      await settle();
+      expect(t.toasts).toContainEqual({
+        text: 'Http failure response: 0 Unknown Error',
+        cssClass: 'danger',
+        duration: 3000,
+      });
+    });
+  });
+
+  describe('attachments', () => {
+    it.each([
+      [
+        'the camera is cancelled',
+        new Error('User cancelled photos app'),
+        null,
+        'User cancelled photos app',
+        'danger',
+      ],
+      ['the camera fails without text', new Error(''), null, 'Terjadi error, mohon coba lagi.', 'danger'],
+      [
+        'the upload is refused with a message',
+        null,
+        failure({ message: 'Foto terlalu besar.' }),
+        'Foto terlalu besar.',
+        'danger',
+      ],
+      ['the upload fails without a body', null, failure({}), 'Terjadi error, mohon coba lagi.', 'danger'],
+    ])('when %s the toast says %j', async (_, cameraError, uploadError, text, cssClass) => {
+      const t = await loaded();
+      t.toasts.length = 0;
+      if (cameraError) t.camera.choosePicture.mockRejectedValue(cameraError);
+      else t.camera.choosePicture.mockResolvedValue('blob:http://localhost/1');
+      if (uploadError) t.api.submitImage.mockReturnValue(throwError(() => uploadError));
+      const about = t.page.proposal[0].data;
+      await t.page.choosePicture('id_card_image', about);
+      await settle();
+      expect(t.toasts).toEqual([{ text, cssClass, duration: 3000 }]);
+      expect(about['id_card_image']).toBeUndefined();
+      expect(t.api.submitImage).toHaveBeenCalledTimes(cameraError ? 0 : 1);
+    });
+
+    it('an uploaded product photo is appended, a second identity card replaces the first', async () => {
+      const t = await loaded();
+      t.camera.takePicture.mockResolvedValue('file:///p.jpg');
+      t.api.submitImage.mockReturnValue(
+        of({ data: { product_image: { id: 9, product_image: 'https://x/9.jpg' } } }),
+      );
+      const character = t.page.proposal[2].data;
+      await t.page.takePicture('product_image', character, true, 'product_images');
+      expect(t.api.submitImage).toHaveBeenLastCalledWith('product_image', 'file:///p.jpg');
+      expect(character['product_images']).toEqual([{ id: 9, product_image: 'https://x/9.jpg' }]);
+
+      const about = t.page.proposal[0].data;
+      for (const address of ['https://x/1.jpg', 'https://x/2.jpg']) {
+        t.api.submitImage.mockReturnValue(of({ data: { id_card_image: address } }));
+        await t.page.takePicture('id_card_image', about);
+      }
+      expect(about['id_card_image']).toBe('https://x/2.jpg');
+      expect(t.page.attachments().id_card_image).toBe('https://x/2.jpg');
+    });
+
+    it('deleting the second of three photos removes exactly it; a failure keeps all three', async () => {
+      const t = await loaded();
+      const list: ProductImage[] = [1, 2, 3].map((id) => ({ id, product_image: `https://x/${id}.jpg` }));
+      t.api.deleteImage.mockReturnValueOnce(throwError(() => failure({}, 'Http failure: 404 Not Found')));
+      t.page.deletePicture(list, 1);
+      expect(list.map((p) => p.id)).toEqual([1, 2, 3]);
+      expect(t.toasts.at(-1)).toEqual({
+        text: 'Http failure: 404 Not Found',
+        cssClass: 'primary',
+        duration: 3000,
+      });
+      t.page.deletePicture(list, 1);
+      expect(t.api.deleteImage).toHaveBeenLastCalledWith(2);
+      expect(list.map((p) => p.id)).toEqual([1, 3]);
+      expect(t.toasts.at(-1)).toEqual({ text: 'Foto berhasil dihapus', cssClass: 'primary', duration: 3000 });
+    });
+
+    it('links: a refusal shows error.link and keeps the text; an accepted link is appended and the box emptied', async () => {
+      const t = await loaded();
+      t.page.linkInput.setValue('javascript:alert(1)');
+      t.api.submitLink.mockReturnValueOnce(
+        throwError(() => failure({ error: { link: ['Link harus berupa alamat web.'] }, messages: ['x'] })),
+      );
+      t.page.submitLink();
+      expect(t.api.submitLink).toHaveBeenLastCalledWith('javascript:alert(1)');
+      expect(t.toasts.at(-1)).toEqual({
+        text: 'Link harus berupa alamat web.',
+        cssClass: 'primary',
+        duration: 3000,
+      });
+      expect(t.page.business_activities_link).toBe('javascript:alert(1)');
+      expect(t.page.proposal[2].data['product_links']).toBeUndefined();
+
+      t.api.submitLink.mockReturnValueOnce(
+        throwError(() => failure(undefined, 'Http failure: 0 Unknown Error')),
+      );
+      t.page.submitLink();
+      expect(t.toasts.at(-1)?.text).toBe('Http failure: 0 Unknown Error');
+
+      t.page.linkInput.setValue('https://instagram.com/ani');
+      t.api.submitLink.mockReturnValueOnce(
+        of({
+          data: { product_link: { id: 4, product_link: 'https://instagram.com/ani' } },
+          messages: ['Link berhasil ditambahkan'],
+        }),
+      );
+      t.page.submitLink();
+      expect(t.page.proposal[2].data['product_links']).toEqual([
+        { id: 4, product_link: 'https://instagram.com/ani' },
+      ]);
+      expect(t.page.business_activities_link).toBe('');
+      expect(t.toasts.at(-1)).toEqual({
+        text: 'Link berhasil ditambahkan',
+        cssClass: 'primary',
+        duration: 3000,
+      });
+
+      t.page.deleteLink(0);
+      expect(t.api.deleteLink).toHaveBeenLastCalledWith(4);
+      expect(t.page.proposal[2].data['product_links']).toEqual([]);
+    });
+  });
+
+  describe('validation and submission', () => {
+    function fillAll(page: SubmitProposalPage, skip: string[] = []): void {
+      const values: Record<number, Record<string, unknown>> = {
+        0: {
+          name: 'Ani',
+          pob: 'Bandung',
+          dob: '1990-07-05',
+          address: 'Jl. 1',
+          city: 'Bandung',
+          province: 3,
+          phone: '0812',
+          email: 'ani@contoh.id',
+          success_story: 'a',
+          vision: 'b',
+        },
+        1: {
+          business_name: 'Kopi',
+          business_background: 'a',
+          isimplemented: '1',
+          business_category: 1,
+          'business-city': 'Bandung',
+          prior: '0',
+        },
+        2: {
+          product_detail: 'a',
+          product_advantages: 'b',
+          target_market: 'c',
+          competitors: 'd',
+          special_strategy: 'e',
+        },
+        3: { capital: '1000', revenue2018: '1', revenue2017: '2', revenue2019: '3', price: '4' },
+        5: { audition_city: 2 },
+      };
+      for (const [index, controls] of Object.entries(values)) {
+        for (const [name, value] of Object.entries(controls)) {
+          if (!skip.includes(name)) page.forms[Number(index)].controls[name].setValue(value);
+        }
+      }
+    }
+
+    it('invalid fields in sections 1 and 3: section 1 is shown and all are counted', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      try {
+        const t = await loadedWithTimers();
+        fillAll(t.page, ['isimplemented', 'business_name', 'price']);
+        t.page.forms[1].controls['prior'].setValue('1');
+        t.page.section.set(5);
+        t.page.onSubmitProposal();
+        expect(t.page.section()).toBe(1);
+        const alert = t.alerts.at(-1)!;
+        expect(alert.header).toBe('Form tidak valid');
+        expect(alert.message).toBe(
+          'Ditemukan error pada 4 kolom. Mohon periksa kembali.\n\nUntuk bantuan lebih lanjut, hubungi hotline KLV di 0800-1 atau email di halo@contoh.id',
+        );
+        expect(t.page.onSubmitProposalPage(1)).toEqual([
+          'business_name',
+          'isimplemented',
+          'prior_description',
+        ]);
+        expect(t.api.submitProposal).not.toHaveBeenCalled();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('the audition city alone blocks the submission and shows section 5', async () => {
+      const t = await loaded();
+      fillAll(t.page, ['audition_city']);
+      t.page.onSubmitProposal();
+      expect(t.page.section()).toBe(5);
+      expect(t.alerts.at(-1)?.message).toMatch(/^Ditemukan error pada 1 kolom\./);
+    });
+
+    it('a valid form asks first; "Kirim" saves all six drafts, then submits, then re-reads the profile', async () => {
+      const t = await loaded();
+      fillAll(t.page);
+      t.api.profile.mockReturnValue(of({ ...DRAFT_ME, proposal: { status: 'submitted' } }));
+      t.events.length = 0;
+      t.page.onSubmitProposal();
+      const prompt = t.alerts.at(-1)!;
+      expect(prompt.header).toBe('Kirim proposal?');
+      expect(prompt.backdropDismiss).toBe(false);
+      const send = prompt.buttons![1] as { text: string; handler: () => void };
+      expect(send.text).toBe('Kirim');
+      send.handler();
+      await settle();
+      await settle();
+      expect(t.events).toEqual([
+        'loading',
+        'draft about',
+        'draft idea',
+        'draft character',
+        'draft finance',
+        'draft experience',
+        'draft city',
+        'submit',
+        'loaded',
+      ]);
+      expect(t.alerts.at(-1)).toMatchObject({ header: 'Sukses', message: 'Proposal berhasil dikirim.' });
+      expect(t.api.profile).toHaveBeenLastCalledWith(false);
+      expect(t.page.submitted()).toBe(true);
+      expect(t.stored.get('proposal_ani@contoh.id')).toBeTruthy();
+    });
+
+    it('a failing draft post sends no submission; a refused submission shows error.form', async () => {
+      const t = await loaded();
+      t.api.submitDraft.mockImplementation((section: string) =>
+        section === 'finance' ? throwError(() => failure({ message: 'x' }, 'Http failure: 500')) : of({}),
+      );
+      t.page.submitToServer();
+      await settle();
+      expect(t.api.submitProposal).not.toHaveBeenCalled();
+      expect(t.alerts.at(-1)).toMatchObject({ header: 'Error', message: 'Http failure: 500' });
+
+      t.api.submitDraft.mockReturnValue(of({}));
+      t.api.submitProposal.mockReturnValue(
+        throwError(() =>
+          failure({
+            message: 'Proposal belum lengkap.',
+            error: { form: ['Proposal belum lengkap: Kota Audisi.'] },
+          }),
+        ),
+      );
+      t.page.submitToServer();
+      await settle();
+      expect(t.alerts.at(-1)).toMatchObject({
+        header: 'Error',
+        message: 'Proposal belum lengkap: Kota Audisi.',
+      });
+      expect(t.page.submitted()).toBe(false);
+    });
+
+    it('"Batal" in the confirmation sends nothing', async () => {
+      const t = await loaded();
+      fillAll(t.page);
+      // The fake alert closes without a button pressed, as "Batal" does.
+      t.page.onSubmitProposal();
+      expect(t.alerts.at(-1)?.buttons?.[0]).toEqual({ text: 'Batal', role: 'cancel' });
+      await settle();
+      expect(t.api.submitDraft).not.toHaveBeenCalled();
+      expect(t.api.submitProposal).not.toHaveBeenCalled();
+    });
+  });
+});
+
+async function loadedWithTimers() {
+  const t = setup();
+  t.page.ionViewWillEnter();
+  await t.page.ionViewDidEnter();
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+  await vi.runOnlyPendingTimersAsync();
+  return t;
+}
