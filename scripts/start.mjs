@@ -15,7 +15,7 @@ if (
 ) {
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }
-run('npx', ['ng', 'build']);
+run('npm', ['run', 'build']);
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...process.argv.slice(2)], {
   stdio: 'inherit',

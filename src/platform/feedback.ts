@@ -23,6 +23,8 @@ export class Feedback {
   private readonly toasts = inject(ToastController);
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
+  /** Loading overlays that are still coming up. */
+  private readonly presenting = new Set<Promise<unknown>>();
 
   async toast(message: string, options: ToastOptions = {}): Promise<void> {
     const toast = await this.toasts.create({
@@ -36,6 +38,8 @@ export class Feedback {
 
   /** Shows an alert; resolves when it has been closed. */
   async alert(options: AlertOptions): Promise<void> {
+    // An alert presented while a loading overlay is still coming up leaves that overlay stuck.
+    await Promise.allSettled([...this.presenting]);
     const alert = await this.alerts.create({
       header: options.header,
       message: options.message,
@@ -55,6 +59,8 @@ export class Feedback {
       await overlay.present();
       return overlay;
     });
+    this.presenting.add(created);
+    void created.finally(() => this.presenting.delete(created)).catch(() => undefined);
     return async () => {
       const overlay = await created;
       await overlay.dismiss();
