@@ -233,7 +233,7 @@ describe('account screens in a browser', () => {
     await withScreenshotOnFailure(session, 'account-android', async () => {
       const welcome = page.locator('klv-welcome-page');
       await welcome.getByRole('button', { name: 'Login' }).waitFor({ state: 'visible' });
-      assert.equal(await welcome.locator('ion-fab').count(), 0, 'no arrow button on a phone');
+      assert.equal(await welcome.locator('.scroll-down').count(), 0, 'no arrow button on a phone');
       await session.screenshot('account-welcome-phone');
 
       // Welcome -> registration at the root: logo, no header.

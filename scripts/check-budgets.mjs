@@ -11,30 +11,34 @@ const CHUNK_BUDGET = 60 * 1024;
 
 const gz = (file) => gzipSync(readFileSync(join(DIR, file)), { level: 9 }).length;
 const html = readFileSync(join(DIR, 'index.html'), 'utf8');
-const initial = new Set(
+const initial = withStaticImports(
   [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)]
     .map((m) => m[1])
     .filter((f) => !/^https?:/.test(f)),
 );
 
-// Follow static imports of the initial scripts (esbuild splits shared code into chunks).
-const queue = [...initial].filter((f) => f.endsWith('.js'));
-while (queue.length) {
-  const file = queue.pop();
-  const code = readFileSync(join(DIR, file), 'utf8');
-  for (const m of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([\w.-]+\.js)["']/g)) {
-    if (!initial.has(m[1])) {
-      initial.add(m[1]);
-      queue.push(m[1]);
+// Follow static imports (esbuild splits shared code into chunks): what a file imports
+// statically is downloaded before it runs.
+function withStaticImports(files) {
+  const seen = new Set(files);
+  const queue = [...files].filter((f) => f.endsWith('.js'));
+  while (queue.length) {
+    const code = readFileSync(join(DIR, queue.pop()), 'utf8');
+    for (const m of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([\w.-]+\.js)["']/g)) {
+      if (!seen.has(m[1])) {
+        seen.add(m[1]);
+        queue.push(m[1]);
+      }
     }
   }
+  return seen;
 }
 
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
 const welcome = readdirSync(DIR).filter(
   (f) => f.endsWith('.js') && readFileSync(join(DIR, f), 'utf8').includes('klv-welcome-page'),
 );
-const firstFiles = [...new Set([...initial, ...welcome])];
+const firstFiles = [...withStaticImports([...initial, ...welcome])];
 const firstTotal = firstFiles.reduce((sum, f) => sum + gz(f), 0);
 
 let failed = false;
@@ -43,7 +47,8 @@ console.log(
 );
 if (firstTotal > FIRST_DOWNLOAD_BUDGET) failed = true;
 
-for (const file of readdirSync(DIR).filter((f) => f.endsWith('.js') && !initial.has(f))) {
+const first = new Set(firstFiles);
+for (const file of readdirSync(DIR).filter((f) => f.endsWith('.js') && !first.has(f))) {
   const size = gz(file);
   if (size > CHUNK_BUDGET) {
     console.log(`chunk ${file}: ${kb(size)} gzip is over the budget of ${kb(CHUNK_BUDGET)}`);

@@ -1,11 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { arrowDown } from 'ionicons/icons';
 import { Device } from '../../platform/device';
 import { NavStack } from '../../platform/nav-stack';
 
@@ -14,7 +9,7 @@ export const WELCOME_SCROLL_OFFSET = 1000;
 
 @Component({
   selector: 'klv-welcome-page',
-  imports: [IonContent, IonButton, IonFab, IonFabButton, IonIcon],
+  imports: [IonContent, IonButton],
   templateUrl: './welcome.page.html',
   styleUrl: './welcome.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -26,10 +21,6 @@ export class WelcomePage {
 
   readonly isTablet = this.device.is('tablet');
   readonly scrollClicked = signal(false);
-
-  constructor() {
-    addIcons({ arrowDown });
-  }
 
   login(): void {
     void this.nav.root.setRoot('LoginPage');
