@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, {
@@ -55,6 +56,8 @@ export function buildServer(given: Partial<ServerOptions> = {}): FastifyInstance
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
+  // Like any real web server in front of the app: scripts and JSON travel compressed.
+  app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
   app.decorateRequest('userId', 0);
   app.register(multipart, { throwFileSizeLimit: true });
   app.setErrorHandler((err: FastifyError, request, reply) => sendError(err, request, reply, !options.logger));
