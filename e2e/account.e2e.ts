@@ -10,7 +10,9 @@ import {
   closeBrowser,
   launchBrowser,
   openApp,
+  registerParticipant,
   startServer,
+  tokensFor,
   withScreenshotOnFailure,
 } from './support';
 
@@ -35,36 +37,6 @@ async function json(response: Response): Promise<Record<string, unknown>> {
   return body;
 }
 
-async function registerByHttp(server: LocalServer, name: string, email: string): Promise<void> {
-  await json(
-    await fetch(`${server.url}/apitest/api/register`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', accept: 'application/json' },
-      body: JSON.stringify({ name, email, password: PASSWORD, password_confirmation: PASSWORD }),
-    }),
-  );
-}
-
-async function tokenFor(server: LocalServer, email: string): Promise<string> {
-  const settings = await json(await fetch(`${server.url}/settings.json`));
-  const { client_id, client_secret } = (settings['api'] as { oauthCredentials: Record<string, string> })
-    .oauthCredentials;
-  const reply = await json(
-    await fetch(`${server.url}/apitest/oauth/token`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', accept: 'application/json' },
-      body: JSON.stringify({
-        client_id,
-        client_secret,
-        grant_type: 'password',
-        username: email,
-        password: PASSWORD,
-      }),
-    }),
-  );
-  return reply['access_token'] as string;
-}
-
 /** A tiny red PNG, made here, as the participant's photo. */
 function photo(): Buffer {
   const png = new PNG({ width: 8, height: 8 });
@@ -74,7 +46,7 @@ function photo(): Buffer {
 
 /** Fills the "about" section on the server and uploads a photo, as the proposal form would. */
 async function fillAboutSection(server: LocalServer, email: string): Promise<string> {
-  const token = await tokenFor(server, email);
+  const { access_token: token } = await tokensFor(server, { email, password: PASSWORD });
   const auth = { authorization: `Bearer ${token}`, accept: 'application/json' };
   const provinces = await json(await fetch(`${server.url}/apitest/api/provinces`, { headers: auth }));
   const list = (provinces['data'] as { provinces: { id: number; name: string }[] }).provinces;
@@ -223,7 +195,7 @@ describe('account screens in a browser', () => {
   });
 
   it('Android phone: welcome, register (taken e-mail first), login, shell with Logout, profile, Logout back to welcome', async () => {
-    await registerByHttp(server, 'Orang Lain', 'taken-android@example.id');
+    await registerParticipant(server, 'Orang Lain', 'taken-android@example.id');
     const session = await openApp(server, 'android-phone');
     const { page } = session;
     const pictures: string[] = [];
@@ -374,7 +346,7 @@ describe('account screens in a browser', () => {
   });
 
   it('iPad: the shell opens without a session, Profil leads to login inside the shell, register and sign in there, Logout keeps the shell', async () => {
-    await registerByHttp(server, 'Orang Lain', 'taken-ipad@example.id');
+    await registerParticipant(server, 'Orang Lain', 'taken-ipad@example.id');
     const session = await openApp(server, 'ipad');
     const { page } = session;
     await withScreenshotOnFailure(session, 'account-ipad', async () => {

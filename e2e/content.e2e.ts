@@ -4,13 +4,17 @@ import type { Page } from 'playwright-core';
 import {
   AppSession,
   LocalServer,
+  assertEventually,
   closeBrowser,
   openApp,
+  openMenuEntry,
+  registerParticipant,
+  signInThroughScreens,
   startServer,
+  tokensFor,
   withScreenshotOnFailure,
 } from './support';
 
-const PASSWORD = 'rahasia-123';
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** What the journeys call on Ionic's content element. */
@@ -25,52 +29,19 @@ interface WirePost {
   title: { rendered: string };
 }
 
-async function register(server: LocalServer, email: string): Promise<void> {
-  const reply = await fetch(`${server.url}/apitest/api/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      name: 'Dewi Lestari',
-      email,
-      password: PASSWORD,
-      password_confirmation: PASSWORD,
-    }),
-  });
-  assert.ok(reply.ok, `registration answered ${reply.status}`);
-}
-
-/** Registers over HTTP, then signs in through the screens, ending in the shell. */
+/** Registers Dewi, whom the Dashboard greets by name, then signs in through the screens. */
 async function signIn(server: LocalServer, session: AppSession, email: string): Promise<void> {
-  await register(server, email);
-  const { page } = session;
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.locator('ion-input[formcontrolname="email"] input').fill(email);
-  await page.locator('ion-input[formcontrolname="password"] input').fill(PASSWORD);
-  await page.locator('form ion-button[type="submit"]').click();
-  await page.locator('klv-master-page').waitFor();
+  await signInThroughScreens(server, session, await registerParticipant(server, 'Dewi Lestari', email));
 }
 
 /**
  * On iOS the shell opens without the welcome screen, so the session is put
  * into the device store the way the login screen leaves it, and the app reloaded.
+ * Not storeSession: the app's start-up check has stored empty tokens by now,
+ * and its init script leaves stored tokens alone.
  */
 async function signInByTokens(server: LocalServer, session: AppSession, email: string): Promise<void> {
-  await register(server, email);
-  const settings = (await (await fetch(`${server.url}/settings.json`)).json()) as {
-    api: { oauthCredentials: { client_id: string; client_secret: string } };
-  };
-  const reply = await fetch(`${server.url}/apitest/oauth/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({
-      ...settings.api.oauthCredentials,
-      grant_type: 'password',
-      username: email,
-      password: PASSWORD,
-    }),
-  });
-  assert.ok(reply.ok, `token request answered ${reply.status}`);
-  const tokens = (await reply.json()) as { access_token: string; refresh_token: string; expires_in: number };
+  const tokens = await tokensFor(server, await registerParticipant(server, 'Dewi Lestari', email));
   await session.page.evaluate((t) => {
     localStorage.setItem('CapacitorStorage.access_token', JSON.stringify(t.access_token));
     localStorage.setItem('CapacitorStorage.refresh_token', JSON.stringify(t.refresh_token));
@@ -92,11 +63,6 @@ async function stubVideoSite(session: AppSession, seen: string[]): Promise<void>
       return route.fulfill({ status: 200, contentType: 'text/javascript', body: '' });
     },
   );
-}
-
-async function openMenuEntry(page: Page, title: string): Promise<void> {
-  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
-  await page.locator('ion-menu .klv-side-menu ion-item', { hasText: title }).click();
 }
 
 /** A page of the shell's inner stack while it is the one shown. */
@@ -349,15 +315,3 @@ describe('content screens in a browser', () => {
     await session.close();
   });
 });
-
-async function assertEventually(check: () => Promise<void>, timeoutMs = 10000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}

@@ -3,69 +3,23 @@ import { after, before, describe, it } from 'node:test';
 import { PNG } from 'pngjs';
 import type { Locator, Page } from 'playwright-core';
 import {
-  AppSession,
   LocalServer,
+  assertEventually,
   closeBrowser,
   openApp,
+  openMenuEntry,
+  registerParticipant,
+  signInThroughScreens,
   startServer,
+  tokensFor,
   withScreenshotOnFailure,
 } from './support';
-
-const PASSWORD = 'rahasia-123';
 
 /** A small orange square, as a picked product photo. */
 function productPhoto(): Buffer {
   const png = new PNG({ width: 96, height: 96 });
   for (let i = 0; i < png.data.length; i += 4) png.data.set([240, 140, 30, 255], i);
   return PNG.sync.write(png);
-}
-
-async function register(server: LocalServer, email: string): Promise<void> {
-  const reply = await fetch(`${server.url}/apitest/api/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      name: 'Dewi Lestari',
-      email,
-      password: PASSWORD,
-      password_confirmation: PASSWORD,
-    }),
-  });
-  assert.ok(reply.ok, `registration answered ${reply.status}`);
-}
-
-/** Signs in through the screens, ending in the side-menu shell. */
-async function signIn(session: AppSession, email: string): Promise<void> {
-  const { page } = session;
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.locator('ion-input[formcontrolname="email"] input:not(.cloned-input)').fill(email);
-  await page.locator('ion-input[formcontrolname="password"] input:not(.cloned-input)').fill(PASSWORD);
-  await page.locator('form ion-button[type="submit"]').click();
-  await page.locator('klv-master-page').waitFor();
-}
-
-async function openMenuEntry(page: Page, title: string): Promise<void> {
-  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
-  await page.locator('ion-menu .klv-side-menu ion-item', { hasText: title }).click();
-}
-
-/** A token for checking the server side of the journey. */
-async function tokenFor(server: LocalServer, email: string): Promise<string> {
-  const settings = (await (await fetch(`${server.url}/settings.json`)).json()) as {
-    api: { oauthCredentials: { client_id: string; client_secret: string } };
-  };
-  const reply = await fetch(`${server.url}/apitest/oauth/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      ...settings.api.oauthCredentials,
-      grant_type: 'password',
-      username: email,
-      password: PASSWORD,
-    }),
-  });
-  assert.ok(reply.ok, `token answered ${reply.status}`);
-  return ((await reply.json()) as { access_token: string }).access_token;
 }
 
 async function getSection(
@@ -80,17 +34,7 @@ async function getSection(
   return ((await reply.json()) as { data: Record<string, Record<string, unknown>> }).data[section];
 }
 
-async function eventually(check: () => Promise<void>, timeoutMs = 8000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > until) throw error;
-      await new Promise((r) => setTimeout(r, 150));
-    }
-  }
-}
+const eventually = (check: () => Promise<void>) => assertEventually(check, 8000, 150);
 
 const proposalPage = (page: Page) => page.locator('klv-submit-proposal-page:not(.ion-page-hidden)');
 
@@ -150,8 +94,11 @@ describe('proposal form in a browser', () => {
       const session = await openApp(server, 'android-phone');
       await withScreenshotOnFailure(session, 'proposal-closed', async () => {
         const { page } = session;
-        await register(server, 'tutup@example.id');
-        await signIn(session, 'tutup@example.id');
+        await signInThroughScreens(
+          server,
+          session,
+          await registerParticipant(server, 'Dewi Lestari', 'tutup@example.id'),
+        );
         await openMenuEntry(page, 'Kirim Proposal');
         const alert = page.locator('ion-alert');
         await alert.waitFor();
@@ -182,8 +129,8 @@ describe('proposal form in a browser', () => {
       const session = await openApp(server, 'android-phone');
       await withScreenshotOnFailure(session, 'proposal-draft', async () => {
         const { page } = session;
-        await register(server, email);
-        await signIn(session, email);
+        const dewi = await registerParticipant(server, 'Dewi Lestari', email);
+        await signInThroughScreens(server, session, dewi);
         await openMenuEntry(page, 'Kirim Proposal');
         await toastText(page, 'Draft berhasil dimuat');
         const form = proposalPage(page);
@@ -212,7 +159,7 @@ describe('proposal form in a browser', () => {
         await toastText(page, 'Draft halaman 4 berhasil disimpan di server');
         await toastText(page, 'Draft berhasil disimpan secara offline');
 
-        const token = await tokenFor(server, email);
+        const token = (await tokensFor(server, dewi)).access_token;
         const finance = await getSection(server, token, 'finance');
         assert.equal(finance['concept_funding'], '1500000,5');
         const about = await getSection(server, token, 'about');
@@ -274,8 +221,8 @@ describe('proposal form in a browser', () => {
       const session = await openApp(server, 'android-phone');
       await withScreenshotOnFailure(session, 'proposal-submit', async () => {
         const { page } = session;
-        await register(server, email);
-        await signIn(session, email);
+        const dewi = await registerParticipant(server, 'Dewi Lestari', email);
+        await signInThroughScreens(server, session, dewi);
         await openMenuEntry(page, 'Kirim Proposal');
         await toastText(page, 'Draft berhasil dimuat');
         const form = proposalPage(page);
@@ -357,7 +304,7 @@ describe('proposal form in a browser', () => {
         assert.equal(await form.locator('.product-image button.trash').count(), 0);
         await session.screenshot('proposal-submitted-phone');
 
-        const token = await tokenFor(server, email);
+        const token = (await tokensFor(server, dewi)).access_token;
         const me = await fetch(`${server.url}/apitest/api/me`, {
           headers: { authorization: `Bearer ${token}` },
         });

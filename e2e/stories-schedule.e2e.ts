@@ -4,8 +4,12 @@ import type { Page } from 'playwright-core';
 import {
   AppSession,
   LocalServer,
+  assertEventually,
   closeBrowser,
   openApp,
+  openMenuEntry,
+  registerParticipant,
+  signInThroughScreens,
   startServer,
   withScreenshotOnFailure,
 } from './support';
@@ -18,26 +22,9 @@ interface WireEvent {
   title: { rendered: string };
 }
 
-/** Registers a participant over HTTP, then signs in through the screens, ending in the shell. */
+/** Registers Dewi over HTTP, then signs in through the screens, ending in the shell. */
 async function signIn(server: LocalServer, session: AppSession, email: string): Promise<void> {
-  const password = 'rahasia-123';
-  const reply = await fetch(`${server.url}/apitest/api/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ name: 'Dewi Lestari', email, password, password_confirmation: password }),
-  });
-  assert.ok(reply.ok, `registration answered ${reply.status}`);
-  const { page } = session;
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.locator('ion-input[formcontrolname="email"] input').fill(email);
-  await page.locator('ion-input[formcontrolname="password"] input').fill(password);
-  await page.locator('form ion-button[type="submit"]').click();
-  await page.locator('klv-master-page').waitFor();
-}
-
-async function openMenuEntry(page: Page, title: string): Promise<void> {
-  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
-  await page.locator('ion-menu .klv-side-menu ion-item', { hasText: title }).click();
+  await signInThroughScreens(server, session, await registerParticipant(server, 'Dewi Lestari', email));
 }
 
 /** Elements of the given page while it is the one shown in the shell's inner stack. */
@@ -155,15 +142,3 @@ describe('success stories and schedule in a browser', () => {
     await session.close();
   });
 });
-
-async function assertEventually(check: () => Promise<void>, timeoutMs = 10000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}

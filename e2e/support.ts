@@ -161,12 +161,19 @@ export interface Participant {
 
 let participants = 0;
 
-/** A new participant registered over HTTP, with a unique e-mail address. */
-export async function registerParticipant(server: LocalServer, name = 'Peserta Uji'): Promise<Participant> {
+/**
+ * A new participant registered over HTTP, with a unique e-mail address unless
+ * the journey needs a particular one (one it types or checks later).
+ */
+export async function registerParticipant(
+  server: LocalServer,
+  name = 'Peserta Uji',
+  email?: string,
+): Promise<Participant> {
   participants += 1;
   const participant = {
     name,
-    email: `peserta${Date.now()}${participants}@contoh.id`,
+    email: email ?? `peserta${Date.now()}${participants}@contoh.id`,
     password: 'rahasia123',
   };
   const response = await fetch(`${server.url}/apitest/api/register`, {
@@ -181,7 +188,7 @@ export async function registerParticipant(server: LocalServer, name = 'Peserta U
 /** Signs the participant in over HTTP and returns the token reply. */
 export async function tokensFor(
   server: LocalServer,
-  participant: Participant,
+  participant: Pick<Participant, 'email' | 'password'>,
 ): Promise<{ access_token: string; refresh_token: string; expires_in: number }> {
   const settings = (await (await fetch(`${server.url}/settings.json`)).json()) as {
     api: { oauthCredentials: { client_id: string; client_secret: string } };
@@ -220,4 +227,47 @@ export async function storeSession(
       JSON.stringify(Date.now() + t.expires_in * 1000),
     );
   }, tokens);
+}
+
+/**
+ * Signs in through the screens (welcome "Login", e-mail, password, submit),
+ * ending in the side-menu shell. Without a participant, registers a new one.
+ */
+export async function signInThroughScreens(
+  server: LocalServer,
+  session: AppSession,
+  participant?: Participant,
+): Promise<Participant> {
+  const who = participant ?? (await registerParticipant(server));
+  const { page } = session;
+  await page.getByRole('button', { name: 'Login' }).click();
+  // Ionic's scroll assist may put a clone next to the real input.
+  await page.locator('ion-input[formcontrolname="email"] input:not(.cloned-input)').fill(who.email);
+  await page.locator('ion-input[formcontrolname="password"] input:not(.cloned-input)').fill(who.password);
+  await page.locator('form ion-button[type="submit"]').click();
+  await page.locator('klv-master-page').waitFor();
+  return who;
+}
+
+/** Opens the side menu from the page shown and taps the entry with this title. */
+export async function openMenuEntry(page: Page, title: string): Promise<void> {
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
+  await page.locator('ion-menu .klv-side-menu ion-item', { hasText: title }).click();
+}
+
+/** Retries a check until it passes or the time is up, then throws its last failure. */
+export async function assertEventually(
+  check: () => Promise<void>,
+  timeoutMs = 10000,
+  intervalMs = 100,
+): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > end) throw error;
+      await new Promise((r) => setTimeout(r, intervalMs));
+    }
+  }
 }

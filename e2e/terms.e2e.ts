@@ -6,7 +6,14 @@ import { after, before, describe, it, type TestContext } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { FAQ } from '../src/pages/terms-and-conditions/terms-content';
 import type { Block, Inline } from '../src/pages/terms-and-conditions/terms-text';
-import { LocalServer, closeBrowser, openApp, startServer, withScreenshotOnFailure } from './support';
+import {
+  LocalServer,
+  assertEventually,
+  closeBrowser,
+  openApp,
+  startServer,
+  withScreenshotOnFailure,
+} from './support';
 
 // The local server's settings name this website.
 const WEBSITE = 'https://www.kelvora.id';
@@ -39,17 +46,7 @@ async function activeLinks(screen: Locator): Promise<string[]> {
 }
 
 /** Retries a check while the screen catches up with a tap (it renders on the next frame). */
-async function eventually(check: () => Promise<void>, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-}
+const eventually = (check: () => Promise<void>) => assertEventually(check, 5000, 50);
 
 async function tapLink(screen: Locator, label: string): Promise<void> {
   await screen.locator('.tc-submenu-link', { hasText: label }).click();
