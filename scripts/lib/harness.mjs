@@ -72,7 +72,14 @@ export async function buildApp() {
   const dir = mkdtempSync(join(os.tmpdir(), 'kelvora-build-'));
   try {
     await run('npx', ['ng', 'build', '--output-path', dir], {
-      env: { ...process.env, CI: 'true', NG_CLI_ANALYTICS: 'false', NO_COLOR: '1' },
+      // NG_BUILD_OPTIMIZE_CHUNKS: the same merged chunks as `npm run build`.
+      env: {
+        ...process.env,
+        CI: 'true',
+        NG_CLI_ANALYTICS: 'false',
+        NO_COLOR: '1',
+        NG_BUILD_OPTIMIZE_CHUNKS: '1',
+      },
       shell: process.platform === 'win32',
     });
   } catch (error) {

@@ -116,6 +116,8 @@ const webDir = path.resolve(ROOT, capConfig.webDir);
 if (path.basename(webDir) !== 'browser') fail(`webDir ${capConfig.webDir} must end in /browser`);
 const outputPath = path.relative(ROOT, path.dirname(webDir));
 
+// Fewer, merged chunks: a phone on a slow link pays a round trip per file.
+process.env.NG_BUILD_OPTIMIZE_CHUNKS = '1';
 run('npx', ['ng', 'build', '--configuration', 'production', '--output-path', outputPath]);
 await copyFile(settingsPath, path.join(webDir, 'settings.json'));
 console.log(`build:native: settings.json copied into ${path.relative(ROOT, webDir)}`);
