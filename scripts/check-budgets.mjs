@@ -24,7 +24,9 @@ function withStaticImports(files) {
   const queue = [...files].filter((f) => f.endsWith('.js'));
   while (queue.length) {
     const code = readFileSync(join(DIR, queue.pop()), 'utf8');
-    for (const m of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([\w.-]+\.js)["']/g)) {
+    for (const m of code.matchAll(
+      /(?:^|[;}\s])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([\w.-]+\.js)["']/g,
+    )) {
       if (!seen.has(m[1])) {
         seen.add(m[1]);
         queue.push(m[1]);
