@@ -1,16 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from 'playwright-core';
-import {
-  LocalServer,
-  Screen,
-  closeBrowser,
-  launchBrowser,
-  registerParticipant,
-  startServer,
-  storeSession,
-} from './support';
+import { Screen, launchBrowser, registerParticipant, storeSession, useLocalServer } from './support';
 
 /** Pages that stand inside the shell, opened by their link path. */
 const SHELL_PAGES = [
@@ -48,12 +40,7 @@ async function seriousViolations(page: Page): Promise<string[]> {
 
 for (const screen of ['android-phone', 'ipad'] as Screen[]) {
   describe(`accessibility on ${screen}`, () => {
-    let server: LocalServer;
-    before(async () => (server = await startServer({ openRegistration: true })));
-    after(async () => {
-      await closeBrowser();
-      await server?.stop();
-    });
+    const server = useLocalServer({ openRegistration: true });
 
     async function open(
       path: string,

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { Locator, Page, devices } from 'playwright-core';
@@ -7,12 +7,11 @@ import { PNG } from 'pngjs';
 import {
   AppSession,
   LocalServer,
-  closeBrowser,
   launchBrowser,
   openApp,
   registerParticipant,
-  startServer,
   tokensFor,
+  useLocalServer,
   withScreenshotOnFailure,
 } from './support';
 
@@ -187,12 +186,7 @@ const ARTIFACTS = join(resolve(__dirname, '..'), 'e2e', 'artifacts');
 /* ---------------------------------------------------------------- journeys */
 
 describe('account screens in a browser', () => {
-  let server: LocalServer;
-  before(async () => (server = await startServer()));
-  after(async () => {
-    await closeBrowser();
-    await server?.stop();
-  });
+  const server = useLocalServer();
 
   it('Android phone: welcome, register (taken e-mail first), login, shell with Logout, profile, Logout back to welcome', async () => {
     await registerParticipant(server, 'Orang Lain', 'taken-android@example.id');

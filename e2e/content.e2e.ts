@@ -1,17 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   AppSession,
   LocalServer,
   assertEventually,
-  closeBrowser,
   openApp,
   openMenuEntry,
   registerParticipant,
   signInThroughScreens,
-  startServer,
   tokensFor,
+  useLocalServer,
   withScreenshotOnFailure,
 } from './support';
 
@@ -87,12 +86,7 @@ async function toastTexts(page: Page): Promise<string[]> {
 }
 
 describe('content screens in a browser', () => {
-  let server: LocalServer;
-  before(async () => (server = await startServer()));
-  after(async () => {
-    await closeBrowser();
-    await server?.stop();
-  });
+  const server = useLocalServer();
 
   it('shows the Dashboard with four commissioners and the featured items, plays a featured video and comes back without a second greeting or reload', async () => {
     const session = await openApp(server, 'android-phone');

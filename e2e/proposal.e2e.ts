@@ -1,17 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { PNG } from 'pngjs';
 import type { Locator, Page } from 'playwright-core';
 import {
   LocalServer,
   assertEventually,
-  closeBrowser,
   openApp,
   openMenuEntry,
   registerParticipant,
   signInThroughScreens,
-  startServer,
   tokensFor,
+  useLocalServer,
   withScreenshotOnFailure,
 } from './support';
 
@@ -83,12 +82,7 @@ async function toastText(page: Page, text: string): Promise<Locator> {
 
 describe('proposal form in a browser', () => {
   describe('with registration closed', () => {
-    let server: LocalServer;
-    before(async () => (server = await startServer()));
-    after(async () => {
-      await closeBrowser();
-      await server?.stop();
-    });
+    const server = useLocalServer();
 
     it('"Kirim Proposal" shows the closing notice and lands on the dashboard', async () => {
       const session = await openApp(server, 'android-phone');
@@ -117,12 +111,7 @@ describe('proposal form in a browser', () => {
   });
 
   describe('with registration open', () => {
-    let server: LocalServer;
-    before(async () => (server = await startServer({ openRegistration: true })));
-    after(async () => {
-      await closeBrowser();
-      await server?.stop();
-    });
+    const server = useLocalServer({ openRegistration: true });
 
     it('saves drafts with amounts and dates; after a reload the draft is back, and a newer server copy wins', async () => {
       const email = 'dewi.draft@example.id';

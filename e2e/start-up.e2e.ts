@@ -1,14 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { LocalServer, closeBrowser, openApp, startServer, withScreenshotOnFailure } from './support';
+import { describe, it } from 'node:test';
+import { openApp, useLocalServer, withScreenshotOnFailure } from './support';
 
 describe('start-up in a browser', () => {
-  let server: LocalServer;
-  before(async () => (server = await startServer()));
-  after(async () => {
-    await closeBrowser();
-    await server?.stop();
-  });
+  const server = useLocalServer();
 
   it('shows the welcome screen with Login and Register here, without console errors', async () => {
     const session = await openApp(server, 'android-phone');

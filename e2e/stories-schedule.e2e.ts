@@ -1,16 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   AppSession,
   LocalServer,
   assertEventually,
-  closeBrowser,
   openApp,
   openMenuEntry,
   registerParticipant,
   signInThroughScreens,
-  startServer,
+  useLocalServer,
   withScreenshotOnFailure,
 } from './support';
 
@@ -36,12 +35,7 @@ const shown = (page: Page, pageTag: string, ...selectors: string[]) =>
   );
 
 describe('success stories and schedule in a browser', () => {
-  let server: LocalServer;
-  before(async () => (server = await startServer()));
-  after(async () => {
-    await closeBrowser();
-    await server?.stop();
-  });
+  const server = useLocalServer();
 
   it('lists the stories of "#Lentaru" in the server order, and comes back from one without a new request', async () => {
     const session = await openApp(server, 'android-phone');

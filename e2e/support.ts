@@ -1,6 +1,7 @@
 import { ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
+import { after, before } from 'node:test';
 import { Browser, BrowserContext, Page, chromium, devices } from 'playwright-core';
 
 const ROOT = resolve(__dirname, '..');
@@ -72,6 +73,26 @@ export function startServer(options: ServerOptions = {}): Promise<LocalServer> {
       reject(new Error(`server exited with ${code}:\n${output}`));
     });
   });
+}
+
+/**
+ * A local server for the tests of the enclosing describe: started before them, stopped (with the
+ * browser) after them. Its address is read once it runs.
+ */
+export function useLocalServer(options: ServerOptions = {}): LocalServer {
+  let running: LocalServer | undefined;
+  before(async () => (running = await startServer(options)));
+  after(async () => {
+    await closeBrowser();
+    await running?.stop();
+  });
+  return {
+    get url() {
+      if (!running) throw new Error('the local server is not running yet');
+      return running.url;
+    },
+    stop: () => running?.stop() ?? Promise.resolve(),
+  };
 }
 
 let browser: Browser | null = null;

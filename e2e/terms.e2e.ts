@@ -2,18 +2,11 @@ import AxeBuilder from '@axe-core/playwright';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it, type TestContext } from 'node:test';
+import { describe, it, type TestContext } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { FAQ } from '../src/pages/terms-and-conditions/terms-content';
 import type { Block, Inline } from '../src/pages/terms-and-conditions/terms-text';
-import {
-  LocalServer,
-  assertEventually,
-  closeBrowser,
-  openApp,
-  startServer,
-  withScreenshotOnFailure,
-} from './support';
+import { assertEventually, openApp, useLocalServer, withScreenshotOnFailure } from './support';
 
 // The local server's settings name this website.
 const WEBSITE = 'https://www.kelvora.id';
@@ -161,12 +154,7 @@ async function optionLabels(page: Page): Promise<{ cut: string[]; maxLines: numb
 }
 
 describe('terms and conditions in a browser', () => {
-  let server: LocalServer;
-  before(async () => (server = await startServer()));
-  after(async () => {
-    await closeBrowser();
-    await server?.stop();
-  });
+  const server = useLocalServer();
 
   it('opens from the menu on the general terms, switches views through the popover, keeps "Proposal" and shows all ten FAQ pairs', async (t: TestContext) => {
     // On iOS the shell opens without a sign-in, so a phone reaches the menu directly.

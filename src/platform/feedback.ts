@@ -67,3 +67,13 @@ export class Feedback {
     };
   }
 }
+
+/** A dismiss function that acts on its first call only, for overlays that several outcomes may end. */
+export function dismissOnce(dismiss: () => Promise<void>): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    void dismiss();
+  };
+}

@@ -14,7 +14,7 @@ import { WpApiProvider } from '../../clients/wp-api.provider';
 import { plainText } from '../../clients/wp-text';
 import { WpCategory, WpPost } from '../../clients/wp-types';
 import { KlvHeaderComponent } from '../../components/klv-header/klv-header.component';
-import { Feedback } from '../../platform/feedback';
+import { Feedback, dismissOnce } from '../../platform/feedback';
 import { NavStack } from '../../platform/nav-stack';
 import { addArticle, isReadableDate } from './news-list';
 
@@ -49,7 +49,7 @@ export class BlogPage {
 
   /** Every entry, also back from an article: page 1 is read again and only new ids join. */
   ionViewDidEnter(): void {
-    const dismiss = once(this.feedback.loading());
+    const dismiss = dismissOnce(this.feedback.loading());
     this.wp
       .getArticles(WpCategory.NEWS, 1)
       .pipe(
@@ -70,14 +70,4 @@ export class BlogPage {
     const article = this.articles().find((a) => a.id === id);
     void this.nav.push('BlogDetailPage', { id, article });
   }
-}
-
-/** The overlay goes with the first record, the failure or completion; later calls do nothing. */
-function once(dismiss: () => Promise<void>): () => void {
-  let done = false;
-  return () => {
-    if (done) return;
-    done = true;
-    void dismiss();
-  };
 }

@@ -11,7 +11,7 @@ import { WpApiProvider } from '../../clients/wp-api.provider';
 import { plainText } from '../../clients/wp-text';
 import { WpCategory, WpPost } from '../../clients/wp-types';
 import { KlvHeaderComponent } from '../../components/klv-header/klv-header.component';
-import { Feedback } from '../../platform/feedback';
+import { Feedback, dismissOnce } from '../../platform/feedback';
 import { NavStack } from '../../platform/nav-stack';
 
 /** The success stories, in the order the news site sends them. */
@@ -48,7 +48,7 @@ export class LentaruPage {
   ionViewDidEnter(): void {
     if (this.articles().length > 0 || this.loading) return;
     this.loading = true;
-    const dismiss = once(this.feedback.loading());
+    const dismiss = dismissOnce(this.feedback.loading());
     this.wp.getArticles(WpCategory.LENTARU, 1).subscribe({
       next: (article) => {
         this.articles.update((list) => [...list, article]);
@@ -71,13 +71,4 @@ export class LentaruPage {
     const article = this.articles().find((a) => a.id === id);
     void this.nav.push('BlogDetailPage', { id, article });
   }
-}
-
-function once(dismiss: () => Promise<void>): () => void {
-  let done = false;
-  return () => {
-    if (done) return;
-    done = true;
-    void dismiss();
-  };
 }
