@@ -46,3 +46,51 @@ export function toApiFailure(thrown: unknown, url = ''): ApiFailure {
   if (isApiFailure(thrown)) return thrown;
   return { error: {}, message: thrown instanceof Error ? thrown.message : String(thrown) };
 }
+
+/** Shown when no answer came (offline, refused, timed out). */
+export const NO_CONNECTION_TEXT = 'Tidak bisa menghubungi server';
+/** Shown for any other failure that brings no text of the server's own. */
+export const GENERIC_ERROR_TEXT = 'Terjadi error, mohon coba lagi.';
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The parsed reply body of a failure, when it is a record. */
+export function failureBody(failure: ApiFailure): Record<string, unknown> | null {
+  return isRecord(failure.error) ? failure.error : null;
+}
+
+/** The body's `error` map: field name to its texts (a single text counts as a list of one). */
+export function failureFieldErrors(failure: ApiFailure): Record<string, string[]> | null {
+  const map = failureBody(failure)?.['error'];
+  if (!isRecord(map)) return null;
+  const out: Record<string, string[]> = {};
+  for (const [key, value] of Object.entries(map)) {
+    const texts = (Array.isArray(value) ? value : [value]).filter((t): t is string => typeof t === 'string');
+    out[key] = texts;
+  }
+  return out;
+}
+
+/** The body's `messages` texts; empty when it has none. */
+export function failureMessages(failure: ApiFailure): string[] {
+  const list = failureBody(failure)?.['messages'];
+  return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string' && t !== '') : [];
+}
+
+/** The body's own `message` text, when it has a non-empty one. */
+export function failureBodyMessage(failure: ApiFailure): string | null {
+  const message = failureBody(failure)?.['message'];
+  return typeof message === 'string' && message.trim() !== '' ? message : null;
+}
+
+/** True when no answer came at all: status 0, as the HTTP layer and our timeout report it. */
+export function isNoAnswer(failure: ApiFailure): boolean {
+  return /: 0 [^:]*$/.test(failure.message);
+}
+
+/** The fixed text for a failure without a usable server text. */
+export function fallbackText(failure: ApiFailure): string {
+  return isNoAnswer(failure) ? NO_CONNECTION_TEXT : GENERIC_ERROR_TEXT;
+}

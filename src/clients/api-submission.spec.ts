@@ -302,18 +302,6 @@ describe('ApiProvider picture upload', () => {
   const UPLOAD = `${BASE}/submit/image`;
   it.each([
     {
-      case: 'a refusal with a JSON message',
-      answer: (req: TestRequest) =>
-        req.flush(
-          JSON.stringify({ message: 'Foto terlalu besar', error: { product_image: ['Foto terlalu besar'] } }),
-          {
-            status: 413,
-            statusText: 'Payload Too Large',
-          },
-        ),
-      message: `Http failure response for ${UPLOAD}: 413 Payload Too Large`,
-    },
-    {
       case: 'no connection',
       answer: (req: TestRequest) => req.error(new ProgressEvent('error')),
       message: `Http failure response for ${UPLOAD}: 0 `,
@@ -335,6 +323,19 @@ describe('ApiProvider picture upload', () => {
     await settle();
     answer(http.expectOne(UPLOAD));
     expect(await failureOf(result)).toEqual({ error: {}, message });
+  });
+
+  it('a refusal keeps its JSON body, so the server reason can be shown', async () => {
+    const { api, http } = setup();
+    fakePictureFetch();
+    const result = firstValueFrom(api.submitImage('product_image', 'blob:http://localhost/9'));
+    await settle();
+    const body = { messages: ['Ukuran foto maksimal 5 MB.'], error: { product_image: ['Ukuran foto maksimal 5 MB.'] } };
+    http.expectOne(UPLOAD).flush(JSON.stringify(body), { status: 413, statusText: 'Payload Too Large' });
+    expect(await failureOf(result)).toEqual({
+      error: body,
+      message: `Http failure response for ${UPLOAD}: 413 Payload Too Large`,
+    });
   });
 
   it('fails without sending anything when the picture cannot be read', async () => {

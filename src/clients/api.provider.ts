@@ -51,8 +51,10 @@ function sectionOf(reply: unknown, section: SectionName, url: string): Record<st
  * when the server refused with a JSON text, so callers that look for
  * `error.message` fall back to their own text.
  */
+/** An upload's failure: the refusal's JSON body when it sent one (its reason is worth showing), else empty. */
 function uploadFailure(thrown: unknown, url: string): ApiFailure {
-  return { error: {}, message: toApiFailure(thrown, url).message };
+  const failure = toApiFailure(thrown, url);
+  return { error: isRecord(failure.error) ? failure.error : {}, message: failure.message };
 }
 
 /** The one client of the competition backend: session, profile, registration, lists and proposal. */
@@ -248,8 +250,8 @@ export class ApiProvider {
   /**
    * Uploads the picture at a device address (as the camera gives it) as the one
    * file part `field`. The reply is read as text and must be a JSON record.
-   * Every failure (unreadable picture, no answer, refusal, bad reply) has an
-   * empty `error`: the transfer's failure report carries no parsed body.
+   * A refusal keeps its JSON body as `error` (the server's reason); every other
+   * failure (unreadable picture, no answer, bad reply) has an empty `error`.
    */
   submitImage(field: string, fileUri: string): Observable<ApiReply> {
     return defer(() => {

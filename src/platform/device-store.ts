@@ -70,6 +70,11 @@ export class DeviceStore {
     });
   }
 
+  /** The stored text as it is, for a value that no longer reads as JSON. */
+  getText(key: string): Promise<string | null> {
+    return this.enqueue((b) => b.get(key));
+  }
+
   set(key: string, value: unknown): Promise<void> {
     return this.enqueue((b) => b.set(key, JSON.stringify(value ?? null)));
   }

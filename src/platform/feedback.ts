@@ -7,6 +7,8 @@ import type { AlertButton } from '@ionic/angular';
 export interface ToastOptions {
   duration?: number;
   cssClass?: string;
+  /** Id of an element the toast sits above (a footer it must not cover). */
+  anchor?: string;
 }
 
 export interface AlertOptions {
@@ -32,6 +34,8 @@ export class Feedback {
       duration: options.duration ?? 3000,
       cssClass: options.cssClass,
       position: 'bottom',
+      // An anchor that is not on screen (a read-only page has no footer) would only warn.
+      positionAnchor: options.anchor && document.getElementById(options.anchor) ? options.anchor : undefined,
     });
     await toast.present();
   }

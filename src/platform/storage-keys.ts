@@ -27,3 +27,8 @@ export function listKey(name: string): string {
 export function proposalKey(email: string): string {
   return `proposal_${email}`;
 }
+
+/** Where an unreadable draft of one participant is set aside, untouched, instead of being overwritten. */
+export function proposalBackupKey(email: string): string {
+  return `${proposalKey(email)}_backup`;
+}

@@ -7,30 +7,44 @@ export const GROUP_SEPARATOR = '.';
  */
 export const AMOUNT_PATTERN = /^[$\-\s]*[\d.]*(,\d{0,10})?\s*$/;
 
-/** The amount as the record keeps it: no leading zeros, no group separators. */
+/**
+ * The amount as the record keeps it: no group separators, no leading zeros, but
+ * zero itself stays "0" (a business that is still a concept has no turnover).
+ */
 export function unFormatNumber(text: string | null | undefined): string {
   if (!text) return '';
-  return text.replace(/^0+/, '').split(GROUP_SEPARATOR).join('');
+  const plain = text.split(GROUP_SEPARATOR).join('');
+  const trimmed = plain.replace(/^0+/, '');
+  return trimmed !== plain && (trimmed === '' || trimmed.startsWith(DECIMAL_SEPARATOR))
+    ? `0${trimmed}`
+    : trimmed;
 }
 
-/** The amount with group separators, e.g. 1500000 -> "1.500.000"; zero and empty give "". */
+/** Integer and fraction of an amount text; text after a second "," is dropped. */
+function amountParts(text: string): { integer: string; fraction: string } {
+  const [integer = '', fraction = ''] = unFormatNumber(text).split(DECIMAL_SEPARATOR);
+  return { integer, fraction };
+}
+
+/** The amount with group separators, e.g. 1500000 -> "1.500.000", 0 -> "0"; empty gives "". */
 export function formatNumber(value: string | number | null | undefined): string {
-  if (value === null || value === undefined || value === '' || value === 0) return '';
-  const parts = unFormatNumber(String(value)).split(DECIMAL_SEPARATOR);
-  const integer = parts[0].replace(/\B(?=(\d{3})+(?!\d))/g, GROUP_SEPARATOR);
-  const fraction = parts[1] ?? '';
-  return fraction === '' ? integer : `${integer}${DECIMAL_SEPARATOR}${fraction}`;
+  if (value === null || value === undefined || value === '') return '';
+  const { integer, fraction } = amountParts(String(value));
+  const grouped = integer.replace(/\B(?=(\d{3})+(?!\d))/g, GROUP_SEPARATOR);
+  return fraction === '' ? grouped : `${grouped}${DECIMAL_SEPARATOR}${fraction}`;
 }
 
 /**
  * What a typed amount becomes: the record's amount and the field's display.
  * Anything but digits, "." and "," is dropped. A "," just typed stays on the
- * display, otherwise no decimal could ever be entered.
+ * display, otherwise no decimal could ever be entered; the amount never keeps it.
  */
 export function amountInput(typed: string | null | undefined): { amount: string; display: string } {
   const text = String(typed ?? '').replace(/[^\d.,]/g, '');
-  let display = formatNumber(text);
+  const { integer, fraction } = amountParts(text);
+  const amount = fraction === '' ? integer : `${integer}${DECIMAL_SEPARATOR}${fraction}`;
+  let display = formatNumber(amount);
   const commas = text.split(DECIMAL_SEPARATOR).length - 1;
   if (commas === 1 && text.endsWith(DECIMAL_SEPARATOR)) display += DECIMAL_SEPARATOR;
-  return { amount: unFormatNumber(text), display };
+  return { amount, display };
 }

@@ -1,11 +1,10 @@
+import { SECTION_LAYOUT, sectionFields } from './field-layout';
 import {
-  SECTION_LAYOUT,
   draftPayload,
   isDraft,
   isSubmitted,
   newProposalRecord,
   safeWebLink,
-  sectionFields,
   updatePictureObject,
 } from './proposal-record';
 
@@ -83,29 +82,28 @@ describe('proposal record', () => {
     expect(isDraft(me)).toBe(draft);
   });
 
-  it('updatePictureObject copies every member in single mode and appends in list mode', () => {
+  it('updatePictureObject copies every member in single mode and appends in list mode, leaving the input alone', () => {
     const about: Record<string, unknown> = { id_card_image: 'old.jpg', name: 'Ani' };
-    updatePictureObject('id_card_image', { id_card_image: 'new.jpg', extra: 1 }, about);
-    expect(about).toEqual({ id_card_image: 'new.jpg', name: 'Ani', extra: 1 });
+    expect(updatePictureObject('id_card_image', { id_card_image: 'new.jpg', extra: 1 }, about)).toEqual({
+      id_card_image: 'new.jpg',
+      name: 'Ani',
+      extra: 1,
+    });
+    expect(about).toEqual({ id_card_image: 'old.jpg', name: 'Ani' });
 
-    const character: Record<string, unknown> = {};
-    updatePictureObject(
-      'product_image',
-      { product_image: { id: 1, product_image: 'a.jpg' } },
-      character,
-      true,
-      'product_images',
-    );
-    updatePictureObject(
-      'product_image',
-      { product_image: { id: 2, product_image: 'b.jpg' } },
-      character,
-      true,
-      'product_images',
-    );
+    let character: Record<string, unknown> = {};
+    for (const id of [1, 2]) {
+      character = updatePictureObject(
+        'product_image',
+        { product_image: { id, product_image: `${id}.jpg` } },
+        character,
+        true,
+        'product_images',
+      );
+    }
     expect(character['product_images']).toEqual([
-      { id: 1, product_image: 'a.jpg' },
-      { id: 2, product_image: 'b.jpg' },
+      { id: 1, product_image: '1.jpg' },
+      { id: 2, product_image: '2.jpg' },
     ]);
   });
 

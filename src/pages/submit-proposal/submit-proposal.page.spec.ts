@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
 import { ApiProvider } from '../../clients/api.provider';
 import { ApiFailure } from '../../clients/api-failure';
 import { Camera } from '../../platform/camera';
@@ -8,7 +8,12 @@ import { DeviceStore } from '../../platform/device-store';
 import { AlertOptions, Feedback } from '../../platform/feedback';
 import { NavStack } from '../../platform/nav-stack';
 import { APP_SETTINGS, AppSettings } from '../../platform/settings';
-import { ProductImage } from './proposal-record';
+import { sectionFields } from './field-layout';
+import { ProposalAttachments } from './proposal-attachments';
+import { AUTOSAVE_DELAY_MS, ProposalDrafts } from './proposal-drafts';
+import { ProposalFeedback } from './proposal-feedback';
+import { ProposalForm } from './proposal-form';
+import { ProposalRecord, newProposalRecord } from './proposal-record';
 import { SubmitProposalPage } from './submit-proposal.page';
 
 const DRAFT_ME = { name: 'Ani', email: 'ani@contoh.id', proposal: { status: 'draft' } };
@@ -47,11 +52,13 @@ function setup(options: { registrationOpen?: boolean } = {}) {
     deleteLink: vi.fn((): Observable<unknown> => of({ messages: ['Link berhasil dihapus'] })),
   };
   const feedback = {
-    toast: vi.fn(async (text: string, o: { cssClass?: string; duration?: number } = {}) => {
+    toast: vi.fn(async (text: string, o: { cssClass?: string; duration?: number; anchor?: string } = {}) => {
       toasts.push({ text, cssClass: o.cssClass, duration: o.duration });
+      events.push(`toast ${text}`);
     }),
     alert: vi.fn(async (o: AlertOptions) => {
       alerts.push(o);
+      events.push(`alert ${o.header ?? ''}`);
     }),
     loading: vi.fn(() => {
       events.push('loading');
@@ -59,7 +66,10 @@ function setup(options: { registrationOpen?: boolean } = {}) {
     }),
   };
   const store = {
-    get: vi.fn(async (key: string) => (stored.has(key) ? structuredClone(stored.get(key)) : null)),
+    get: vi.fn(async (key: string): Promise<unknown> =>
+      stored.has(key) ? structuredClone(stored.get(key)) : null,
+    ),
+    getText: vi.fn(async (key: string) => (stored.has(key) ? JSON.stringify(stored.get(key)) : null)),
     set: vi.fn(async (key: string, value: unknown) => void stored.set(key, structuredClone(value))),
     remove: vi.fn(async () => undefined),
   };
@@ -78,6 +88,11 @@ function setup(options: { registrationOpen?: boolean } = {}) {
       { provide: Camera, useValue: camera },
       { provide: ActionSheetController, useValue: { create: vi.fn() } },
       { provide: APP_SETTINGS, useValue: settings },
+      // The page provides these itself; built here because the test makes the page with `new`.
+      ProposalDrafts,
+      ProposalForm,
+      ProposalAttachments,
+      ProposalFeedback,
     ],
   });
   const page = TestBed.runInInjectionContext(() => new SubmitProposalPage());
@@ -86,8 +101,7 @@ function setup(options: { registrationOpen?: boolean } = {}) {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function loaded(options?: { registrationOpen?: boolean }) {
-  const t = setup(options);
+async function enter(t: ReturnType<typeof setup>) {
   t.page.ionViewWillEnter();
   await t.page.ionViewDidEnter();
   await settle();
@@ -95,11 +109,54 @@ async function loaded(options?: { registrationOpen?: boolean }) {
   return t;
 }
 
+async function loaded(options?: { registrationOpen?: boolean }) {
+  return enter(setup(options));
+}
+
 function failure(
   error: unknown,
   message = 'Http failure response for /submit: 422 Unprocessable Entity',
 ): ApiFailure {
   return error === undefined ? { message } : { error, message };
+}
+
+function fillAllOf(page: SubmitProposalPage, skip: string[] = []): void {
+  const values: Record<number, Record<string, unknown>> = {
+    0: {
+      name: 'Ani',
+      pob: 'Bandung',
+      dob: '1990-07-05',
+      address: 'Jl. 1',
+      city: 'Bandung',
+      province: 3,
+      phone: '0812',
+      email: 'ani@contoh.id',
+      success_story: 'a',
+      vision: 'b',
+    },
+    1: {
+      business_name: 'Kopi',
+      business_background: 'a',
+      isimplemented: '1',
+      business_category: 1,
+      'business-city': 'Bandung',
+      prior: '0',
+    },
+    2: {
+      product_detail: 'a',
+      product_advantages: 'b',
+      target_market: 'c',
+      competitors: 'd',
+      special_strategy: 'e',
+    },
+    3: { capital: '1000', revenue2018: '1', revenue2017: '2', revenue2019: '3', price: '4' },
+    5: { audition_city: 2 },
+  };
+  for (const [index, controls] of Object.entries(values)) {
+    for (const [name, value] of Object.entries(controls)) {
+      if (!skip.includes(name)) page.forms[Number(index)].controls[name].setValue(value);
+    }
+  }
 }
 
 describe('SubmitProposalPage', () => {
@@ -197,7 +254,7 @@ describe('SubmitProposalPage', () => {
       const page = t.page;
       expect(page.section()).toBe(3);
       expect(page.birthdate.date).toBe('2018-07-05');
-      expect(page.proposal[0].data).toMatchObject({
+      expect(page.proposal()[0].data).toMatchObject({
         birthdate_day: 5,
         birthdate_month: 7,
         birthdate_year: 2018,
@@ -205,7 +262,7 @@ describe('SubmitProposalPage', () => {
       expect(page.forms[0].controls['name'].value).toBe('Ani');
       expect(page.forms[0].controls['dob'].value).toBe('2018-07-05');
       expect(page.pickerText().birthdate).toBe('05/Jul/2018');
-      expect(page.separators['concept_funding']).toBe('1.500.000,5');
+      expect(page.separators()['concept_funding']).toBe('1.500.000,5');
       expect(page.forms[3].controls['capital'].value).toBe('1.500.000,5');
       expect(page.competition0.date).toBe('2017-05');
       expect(page.forms[4].controls['competition1_name'].value).toBe('Lomba A');
@@ -214,7 +271,7 @@ describe('SubmitProposalPage', () => {
 
     it('a failing server read shows the device copy and the danger toast', async () => {
       const t = setup();
-      const local = (await import('./proposal-record')).newProposalRecord();
+      const local = newProposalRecord();
       local[0].data = { name: 'Lokal' };
       local.lastUpdated = '2018-07-01T10:00:00.000Z';
       t.stored.set('proposal_ani@contoh.id', local);
@@ -227,7 +284,7 @@ describe('SubmitProposalPage', () => {
       expect(t.toasts).toEqual([
         { text: 'Tidak bisa menghubungi server', cssClass: 'danger', duration: 3000 },
       ]);
-      expect(t.events.at(-1)).toBe('loaded');
+      expect(t.events.at(-2)).toBe('loaded');
     });
   });
 
@@ -240,11 +297,13 @@ describe('SubmitProposalPage', () => {
         ['007', '7', '7'],
         ['1.5', '15', '15'],
         ['12abc', '12', '12'],
+        ['0', '0', '0'],
+        ['1,5,', '1,5', '1,5'],
       ]) {
         capital.setValue(typed);
         expect([
-          t.page.proposal[3].data['concept_funding'],
-          t.page.separators['concept_funding'],
+          t.page.proposal()[3].data['concept_funding'],
+          t.page.separators()['concept_funding'],
           capital.value,
         ]).toEqual([amount, display, display]);
       }
@@ -257,20 +316,20 @@ describe('SubmitProposalPage', () => {
       expect(form.contains('prior_description')).toBe(true);
       expect(t.page.priorShown()).toBe(true);
       form.controls['prior_description'].setValue('Warung');
-      expect(t.page.proposal[1].data['prior_business_description']).toBe('Warung');
+      expect(t.page.proposal()[1].data['prior_business_description']).toBe('Warung');
       form.controls['prior'].setValue(1);
       expect(form.contains('prior_description')).toBe(false);
       form.controls['prior'].setValue('0');
       expect(form.contains('prior_description')).toBe(false);
       // The value stays in the record while the control is gone.
-      expect(t.page.proposal[1].data['prior_business_description']).toBe('Warung');
+      expect(t.page.proposal()[1].data['prior_business_description']).toBe('Warung');
     });
 
     it('choosing a date on the picker writes the parts as numbers', async () => {
       const t = await loaded();
-      const dob = (await import('./proposal-record')).sectionFields(0).find((f) => f.control === 'dob')!;
+      const dob = sectionFields(0).find((f) => f.control === 'dob')!;
       t.page.onPickerConfirm(dob, '2018-07-05T00:00:00');
-      expect(t.page.proposal[0].data).toMatchObject({
+      expect(t.page.proposal()[0].data).toMatchObject({
         birthdate_day: 5,
         birthdate_month: 7,
         birthdate_year: 2018,
@@ -333,50 +392,60 @@ describe('SubmitProposalPage', () => {
       expect(facebook.errors).toBeNull();
     });
 
-    it('a refusal without a body shows the failure message', async () => {
+    it.each([
+      [
+        'no answer',
+        failure(undefined, 'Http failure response for /submit/idea: 0 Unknown Error'),
+        'Tidak bisa menghubungi server',
+      ],
+      [
+        'a timeout',
+        failure({}, 'Http failure response for /submit/idea: 0 Timeout'),
+        'Tidak bisa menghubungi server',
+      ],
+      [
+        'an HTML 502',
+        failure({}, 'Http failure response for /submit/idea: 502 Bad Gateway'),
+        'Terjadi error, mohon coba lagi.',
+      ],
+      ['messages only', failure({ messages: ['Sesi berakhir.'] }), 'Sesi berakhir.'],
+    ])('a refusal with %s shows a text the participant can read', async (_name, refusal, text) => {
       const t = await loaded();
-      t.api.submitDraft.mockReturnValue(
-        throwError(() => failure(undefined, 'Http failure response: 0 Unknown Error')),
-      );
-      t.page.saveDraft(1);
-      await settle();
-      expect(t.toasts).toContainEqual({
-        text: 'Http failure response: 0 Unknown Error',
-        cssClass: 'danger',
-        duration: 3000,
-      });
+      t.api.submitDraft.mockReturnValue(throwError(() => refusal));
+      await t.page.saveDraft(1);
+      expect(t.toasts).toContainEqual({ text, cssClass: 'danger', duration: 3000 });
     });
   });
 
   describe('attachments', () => {
     it.each([
-      [
-        'the camera is cancelled',
-        new Error('User cancelled photos app'),
-        null,
-        'User cancelled photos app',
-        'danger',
-      ],
-      ['the camera fails without text', new Error(''), null, 'Terjadi error, mohon coba lagi.', 'danger'],
+      ['the camera is cancelled', new Error('User cancelled photos app'), null, 'User cancelled photos app'],
+      ['the camera fails without text', new Error(''), null, 'Terjadi error, mohon coba lagi.'],
       [
         'the upload is refused with a message',
         null,
         failure({ message: 'Foto terlalu besar.' }),
         'Foto terlalu besar.',
-        'danger',
       ],
-      ['the upload fails without a body', null, failure({}), 'Terjadi error, mohon coba lagi.', 'danger'],
-    ])('when %s the toast says %j', async (_, cameraError, uploadError, text, cssClass) => {
+      [
+        'the upload is refused with the server reason in messages',
+        null,
+        failure({
+          messages: ['Ukuran foto maksimal 5 MB.'],
+          error: { id_card_image: ['Ukuran foto maksimal 5 MB.'] },
+        }),
+        'Ukuran foto maksimal 5 MB.',
+      ],
+      ['the upload fails without a body', null, failure({}), 'Terjadi error, mohon coba lagi.'],
+    ])('when %s the toast says %j', async (_, cameraError, uploadError, text) => {
       const t = await loaded();
       t.toasts.length = 0;
       if (cameraError) t.camera.choosePicture.mockRejectedValue(cameraError);
       else t.camera.choosePicture.mockResolvedValue('blob:http://localhost/1');
       if (uploadError) t.api.submitImage.mockReturnValue(throwError(() => uploadError));
-      const about = t.page.proposal[0].data;
-      await t.page.choosePicture('id_card_image', about);
-      await settle();
-      expect(t.toasts).toEqual([{ text, cssClass, duration: 3000 }]);
-      expect(about['id_card_image']).toBeUndefined();
+      await t.page.choosePicture('id_card_image', 0);
+      expect(t.toasts).toEqual([{ text, cssClass: 'danger', duration: 3000 }]);
+      expect(t.page.proposal()[0].data['id_card_image']).toBeUndefined();
       expect(t.api.submitImage).toHaveBeenCalledTimes(cameraError ? 0 : 1);
     });
 
@@ -386,34 +455,38 @@ describe('SubmitProposalPage', () => {
       t.api.submitImage.mockReturnValue(
         of({ data: { product_image: { id: 9, product_image: 'https://x/9.jpg' } } }),
       );
-      const character = t.page.proposal[2].data;
-      await t.page.takePicture('product_image', character, true, 'product_images');
+      await t.page.takePicture('product_image', 2, true, 'product_images');
       expect(t.api.submitImage).toHaveBeenLastCalledWith('product_image', 'file:///p.jpg');
-      expect(character['product_images']).toEqual([{ id: 9, product_image: 'https://x/9.jpg' }]);
+      expect(t.page.proposal()[2].data['product_images']).toEqual([
+        { id: 9, product_image: 'https://x/9.jpg' },
+      ]);
 
-      const about = t.page.proposal[0].data;
       for (const address of ['https://x/1.jpg', 'https://x/2.jpg']) {
         t.api.submitImage.mockReturnValue(of({ data: { id_card_image: address } }));
-        await t.page.takePicture('id_card_image', about);
+        await t.page.takePicture('id_card_image', 0);
       }
-      expect(about['id_card_image']).toBe('https://x/2.jpg');
+      expect(t.page.proposal()[0].data['id_card_image']).toBe('https://x/2.jpg');
       expect(t.page.attachments().id_card_image).toBe('https://x/2.jpg');
+      // The server made these changes itself: they are not edits waiting for "Simpan Draft".
+      expect([t.page.proposal()[0].synced, t.page.proposal()[2].synced]).toEqual([true, true]);
     });
 
     it('deleting the second of three photos removes exactly it; a failure keeps all three', async () => {
       const t = await loaded();
-      const list: ProductImage[] = [1, 2, 3].map((id) => ({ id, product_image: `https://x/${id}.jpg` }));
+      const three = [1, 2, 3].map((id) => ({ id, product_image: `https://x/${id}.jpg` }));
+      t.page.updatePictureObject('product_images', { product_images: three }, 2);
       t.api.deleteImage.mockReturnValueOnce(throwError(() => failure({}, 'Http failure: 404 Not Found')));
-      t.page.deletePicture(list, 1);
-      expect(list.map((p) => p.id)).toEqual([1, 2, 3]);
+      await t.page.deletePicture(1);
+      const ids = () => (t.page.proposal()[2].data['product_images'] as { id: number }[]).map((p) => p.id);
+      expect(ids()).toEqual([1, 2, 3]);
       expect(t.toasts.at(-1)).toEqual({
-        text: 'Http failure: 404 Not Found',
-        cssClass: 'primary',
+        text: 'Terjadi error, mohon coba lagi.',
+        cssClass: 'danger',
         duration: 3000,
       });
-      t.page.deletePicture(list, 1);
+      await t.page.deletePicture(1);
       expect(t.api.deleteImage).toHaveBeenLastCalledWith(2);
-      expect(list.map((p) => p.id)).toEqual([1, 3]);
+      expect(ids()).toEqual([1, 3]);
       expect(t.toasts.at(-1)).toEqual({ text: 'Foto berhasil dihapus', cssClass: 'primary', duration: 3000 });
     });
 
@@ -423,21 +496,21 @@ describe('SubmitProposalPage', () => {
       t.api.submitLink.mockReturnValueOnce(
         throwError(() => failure({ error: { link: ['Link harus berupa alamat web.'] }, messages: ['x'] })),
       );
-      t.page.submitLink();
+      await t.page.submitLink();
       expect(t.api.submitLink).toHaveBeenLastCalledWith('javascript:alert(1)');
       expect(t.toasts.at(-1)).toEqual({
         text: 'Link harus berupa alamat web.',
-        cssClass: 'primary',
+        cssClass: 'danger',
         duration: 3000,
       });
       expect(t.page.business_activities_link).toBe('javascript:alert(1)');
-      expect(t.page.proposal[2].data['product_links']).toBeUndefined();
+      expect(t.page.proposal()[2].data['product_links']).toBeUndefined();
 
       t.api.submitLink.mockReturnValueOnce(
         throwError(() => failure(undefined, 'Http failure: 0 Unknown Error')),
       );
-      t.page.submitLink();
-      expect(t.toasts.at(-1)?.text).toBe('Http failure: 0 Unknown Error');
+      await t.page.submitLink();
+      expect(t.toasts.at(-1)?.text).toBe('Tidak bisa menghubungi server');
 
       t.page.linkInput.setValue('https://instagram.com/ani');
       t.api.submitLink.mockReturnValueOnce(
@@ -446,8 +519,8 @@ describe('SubmitProposalPage', () => {
           messages: ['Link berhasil ditambahkan'],
         }),
       );
-      t.page.submitLink();
-      expect(t.page.proposal[2].data['product_links']).toEqual([
+      await t.page.submitLink();
+      expect(t.page.proposal()[2].data['product_links']).toEqual([
         { id: 4, product_link: 'https://instagram.com/ani' },
       ]);
       expect(t.page.business_activities_link).toBe('');
@@ -457,57 +530,194 @@ describe('SubmitProposalPage', () => {
         duration: 3000,
       });
 
-      t.page.deleteLink(0);
+      await t.page.deleteLink(0);
       expect(t.api.deleteLink).toHaveBeenLastCalledWith(4);
-      expect(t.page.proposal[2].data['product_links']).toEqual([]);
+      expect(t.page.proposal()[2].data['product_links']).toEqual([]);
+    });
+  });
+
+  describe('never losing a word', () => {
+    const KEY = 'proposal_ani@contoh.id';
+
+    it('typing is written to the device shortly after, without a toast; leaving writes at once', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      try {
+        const t = await loadedWithTimers();
+        t.toasts.length = 0;
+        t.page.forms[0].controls['name'].setValue('Dewi');
+        expect(t.stored.get(KEY)).toBeUndefined();
+        await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS + 10);
+        const saved = t.stored.get(KEY) as ProposalRecord;
+        expect(saved[0].data['name']).toBe('Dewi');
+        expect(saved[0].synced).toBe(false);
+        expect(saved[1].synced).toBe(true);
+        expect(Date.now() - Date.parse(saved.lastUpdated!)).toBeLessThan(5000);
+        expect(t.toasts).toEqual([]);
+
+        t.page.forms[1].controls['business_name'].setValue('Kopi Dewi');
+        t.page.ionViewWillLeave();
+        await Promise.resolve();
+        await Promise.resolve();
+        expect((t.stored.get(KEY) as ProposalRecord)[1].data['name']).toBe('Kopi Dewi');
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('the section is pending until its post succeeds; the segment shows where it stands', async () => {
+      const t = await loaded();
+      expect(t.page.status()[0]).toEqual({ state: 'empty', filled: 0, required: 10 });
+      t.page.forms[0].controls['name'].setValue('Dewi');
+      expect(t.page.status()[0]).toEqual({ state: 'device', filled: 1, required: 10 });
+      expect(t.page.segmentLabel(0)).toBe(
+        'Informasi Peserta: tersimpan di perangkat saja, 1 dari 10 kolom wajib terisi',
+      );
+      await t.page.saveDraft(0);
+      expect(t.page.status()[0].state).toBe('server');
+      expect((t.stored.get(KEY) as ProposalRecord)[0].synced).toBe(true);
+
+      t.page.forms[0].controls['name'].setValue('Dewi L.');
+      t.api.submitDraft.mockReturnValueOnce(throwError(() => failure(undefined, 'x: 0 Unknown Error')));
+      await t.page.saveDraft(0);
+      expect(t.page.status()[0].state).toBe('device');
+      t.page.onSubmitProposal();
+      expect(t.page.status()[0].state).toBe('errors');
+    });
+
+    it('an edit made while the post runs stays pending', async () => {
+      const t = await loaded();
+      const answer = new Subject<unknown>();
+      t.api.submitDraft.mockReturnValueOnce(answer);
+      t.page.forms[0].controls['name'].setValue('Dewi');
+      const saving = t.page.saveDraft(0);
+      t.page.forms[0].controls['city'].setValue('Bandung');
+      answer.next({});
+      answer.complete();
+      await saving;
+      expect(t.page.proposal()[0].synced).toBe(false);
+    });
+
+    it.each([
+      ['an empty object', {}],
+      ['a section missing', { 0: { name: 'about', data: {}, synced: false }, lastUpdated: null }],
+      ['data null', Object.fromEntries([0, 1, 2, 3, 4, 5].map((i) => [i, { data: i === 3 ? null : {} }]))],
+    ])('a malformed device record (%s) is set aside and the server drafts load', async (_name, value) => {
+      const t = setup();
+      t.stored.set(KEY, value);
+      t.api.getDraft.mockImplementation((section: string) =>
+        of(section === 'about' ? { name: 'Dari Server', updated_at: '2018-07-01T10:00:00Z' } : null),
+      );
+      await enter(t);
+      expect(t.stored.get(`${KEY}_backup`)).toBe(JSON.stringify(value));
+      expect(t.page.forms[0].controls['name'].value).toBe('Dari Server');
+      expect(t.events.filter((e) => e === 'loading' || e === 'loaded')).toEqual(['loading', 'loaded']);
+      expect(t.toasts.map((x) => x.text)).toEqual(['Draft berhasil dimuat']);
+    });
+
+    it('a device store that cannot be read still loads the server drafts and hides the overlay', async () => {
+      const t = setup();
+      t.store.get.mockImplementation(async (key: string) => {
+        if (key === KEY) throw new SyntaxError('Unexpected token');
+        return null;
+      });
+      t.store.getText.mockResolvedValue('{"0": {"data": ');
+      t.api.getDraft.mockImplementation((section: string) =>
+        of(section === 'about' ? { name: 'Dari Server', updated_at: '2018-07-01T10:00:00Z' } : null),
+      );
+      await enter(t);
+      expect(t.stored.get(`${KEY}_backup`)).toBe('{"0": {"data": ');
+      expect(t.page.forms[0].controls['name'].value).toBe('Dari Server');
+      expect(t.events.at(-2)).toBe('loaded');
+    });
+
+    it('with the server unreachable the pickers and amounts show what the device holds', async () => {
+      const t = setup();
+      const local = newProposalRecord();
+      local[0].data = { birthdate_year: 2000, birthdate_month: 2, birthdate_day: 29 };
+      local[3].data = { concept_funding: '0', turnover_last_year: '1500000' };
+      local[4].data = { competition: [{ month: 11, year: 2017, name: 'Lomba' }] };
+      local.lastUpdated = '2018-07-01T10:00:00.000Z';
+      t.stored.set(KEY, local);
+      t.api.getDraft.mockReturnValue(throwError(() => failure(undefined, 'x: 0 Unknown Error')));
+      await enter(t);
+      expect(t.page.pickerText().birthdate).toBe('29/Feb/2000');
+      expect(t.page.forms[0].controls['dob'].value).toBe('2000-02-29');
+      expect(t.page.forms[3].controls['capital'].value).toBe('0');
+      expect(t.page.forms[3].controls['revenue2017'].value).toBe('1.500.000');
+      expect(t.page.forms[4].controls['competition1_date'].value).toBe('2017-11');
+      expect(t.page.onSubmitProposalPage(3)).not.toContain('capital');
+      expect(t.page.onSubmitProposalPage(3)).not.toContain('revenue2017');
+      // Putting the stored values on screen is not an edit.
+      expect(t.page.proposal()[3].synced).toBe(false);
+      expect(t.toasts.map((x) => x.text)).toEqual(['Tidak bisa menghubungi server']);
+    });
+
+    it('a failed "Kirim" leaves a stamped device copy that wins over older server sections', async () => {
+      const t = await loaded();
+      t.page.forms[0].controls['name'].setValue('Dewi');
+      t.api.submitDraft.mockReturnValue(throwError(() => failure(undefined, 'x: 0 Unknown Error')));
+      await t.page.submitToServer();
+      const saved = t.stored.get(KEY) as ProposalRecord;
+      expect(saved.lastUpdated).not.toBeNull();
+      expect(saved[0].data['name']).toBe('Dewi');
+      expect(t.alerts.at(-1)).toMatchObject({ header: 'Error', message: 'Tidak bisa menghubungi server' });
+
+      TestBed.resetTestingModule();
+      const again = setup();
+      again.stored.set(KEY, saved);
+      again.api.getDraft.mockImplementation((section: string) =>
+        of(section === 'about' ? { name: '', updated_at: '2018-07-01T10:00:00Z' } : null),
+      );
+      await enter(again);
+      expect(again.page.forms[0].controls['name'].value).toBe('Dewi');
+    });
+
+    it('a second tap while one action runs starts nothing', async () => {
+      const t = await loaded();
+      const answer = new Subject<unknown>();
+      t.api.submitDraft.mockReturnValueOnce(answer);
+      const first = t.page.saveDraft(0);
+      await t.page.saveDraft(0);
+      answer.next({});
+      answer.complete();
+      await first;
+      expect(t.api.submitDraft).toHaveBeenCalledTimes(1);
+
+      fillAllOf(t.page);
+      let close: () => void = () => undefined;
+      t.feedback.alert.mockImplementationOnce(
+        (o: AlertOptions) =>
+          new Promise<void>((resolve) => {
+            t.alerts.push(o);
+            close = resolve;
+          }),
+      );
+      t.page.onSubmitProposal();
+      t.page.onSubmitProposal();
+      expect(t.alerts.filter((a) => a.header === 'Kirim proposal?')).toHaveLength(1);
+      close();
+      await settle();
+    });
+
+    it('messages appear only once the loading overlay has gone', async () => {
+      const t = await loaded();
+      t.events.length = 0;
+      await t.page.saveDraft(2);
+      const shown = t.events.filter((e) => !e.startsWith('draft'));
+      expect(shown.slice(0, 2)).toEqual(['loading', 'loaded']);
+      expect(shown.slice(2)).toEqual([
+        'toast Draft berhasil disimpan secara offline',
+        'toast Draft halaman 3 berhasil disimpan di server',
+      ]);
     });
   });
 
   describe('validation and submission', () => {
-    function fillAll(page: SubmitProposalPage, skip: string[] = []): void {
-      const values: Record<number, Record<string, unknown>> = {
-        0: {
-          name: 'Ani',
-          pob: 'Bandung',
-          dob: '1990-07-05',
-          address: 'Jl. 1',
-          city: 'Bandung',
-          province: 3,
-          phone: '0812',
-          email: 'ani@contoh.id',
-          success_story: 'a',
-          vision: 'b',
-        },
-        1: {
-          business_name: 'Kopi',
-          business_background: 'a',
-          isimplemented: '1',
-          business_category: 1,
-          'business-city': 'Bandung',
-          prior: '0',
-        },
-        2: {
-          product_detail: 'a',
-          product_advantages: 'b',
-          target_market: 'c',
-          competitors: 'd',
-          special_strategy: 'e',
-        },
-        3: { capital: '1000', revenue2018: '1', revenue2017: '2', revenue2019: '3', price: '4' },
-        5: { audition_city: 2 },
-      };
-      for (const [index, controls] of Object.entries(values)) {
-        for (const [name, value] of Object.entries(controls)) {
-          if (!skip.includes(name)) page.forms[Number(index)].controls[name].setValue(value);
-        }
-      }
-    }
-
     it('invalid fields in sections 1 and 3: section 1 is shown and all are counted', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout'] });
       try {
         const t = await loadedWithTimers();
-        fillAll(t.page, ['isimplemented', 'business_name', 'price']);
+        fillAllOf(t.page, ['isimplemented', 'business_name', 'price']);
         t.page.forms[1].controls['prior'].setValue('1');
         t.page.section.set(5);
         t.page.onSubmitProposal();
@@ -530,7 +740,7 @@ describe('SubmitProposalPage', () => {
 
     it('the audition city alone blocks the submission and shows section 5', async () => {
       const t = await loaded();
-      fillAll(t.page, ['audition_city']);
+      fillAllOf(t.page, ['audition_city']);
       t.page.onSubmitProposal();
       expect(t.page.section()).toBe(5);
       expect(t.alerts.at(-1)?.message).toMatch(/^Ditemukan error pada 1 kolom\./);
@@ -538,7 +748,7 @@ describe('SubmitProposalPage', () => {
 
     it('a valid form asks first; "Kirim" saves all six drafts, then submits, then re-reads the profile', async () => {
       const t = await loaded();
-      fillAll(t.page);
+      fillAllOf(t.page);
       t.api.profile.mockReturnValue(of({ ...DRAFT_ME, proposal: { status: 'submitted' } }));
       t.events.length = 0;
       t.page.onSubmitProposal();
@@ -551,6 +761,7 @@ describe('SubmitProposalPage', () => {
       await settle();
       await settle();
       expect(t.events).toEqual([
+        'alert Kirim proposal?',
         'loading',
         'draft about',
         'draft idea',
@@ -560,6 +771,8 @@ describe('SubmitProposalPage', () => {
         'draft city',
         'submit',
         'loaded',
+        // Only once the overlay has gone.
+        'alert Sukses',
       ]);
       expect(t.alerts.at(-1)).toMatchObject({ header: 'Sukses', message: 'Proposal berhasil dikirim.' });
       expect(t.api.profile).toHaveBeenLastCalledWith(false);
@@ -570,12 +783,14 @@ describe('SubmitProposalPage', () => {
     it('a failing draft post sends no submission; a refused submission shows error.form', async () => {
       const t = await loaded();
       t.api.submitDraft.mockImplementation((section: string) =>
-        section === 'finance' ? throwError(() => failure({ message: 'x' }, 'Http failure: 500')) : of({}),
+        section === 'finance'
+          ? throwError(() => failure({}, 'Http failure: 500 Internal Server Error'))
+          : of({}),
       );
       t.page.submitToServer();
       await settle();
       expect(t.api.submitProposal).not.toHaveBeenCalled();
-      expect(t.alerts.at(-1)).toMatchObject({ header: 'Error', message: 'Http failure: 500' });
+      expect(t.alerts.at(-1)).toMatchObject({ header: 'Error', message: 'Terjadi error, mohon coba lagi.' });
 
       t.api.submitDraft.mockReturnValue(of({}));
       t.api.submitProposal.mockReturnValue(
@@ -597,7 +812,7 @@ describe('SubmitProposalPage', () => {
 
     it('"Batal" in the confirmation sends nothing', async () => {
       const t = await loaded();
-      fillAll(t.page);
+      fillAllOf(t.page);
       // The fake alert closes without a button pressed, as "Batal" does.
       t.page.onSubmitProposal();
       expect(t.alerts.at(-1)?.buttons?.[0]).toEqual({ text: 'Batal', role: 'cancel' });

@@ -1,6 +1,7 @@
 import { FormControl, FormGroup, FormRecord, ValidatorFn, Validators } from '@angular/forms';
 import { AMOUNT_PATTERN } from './amounts';
-import { FieldSpec, SectionIndex, sectionFields } from './proposal-record';
+import { FieldSpec, sectionFields } from './field-layout';
+import type { SectionIndex } from './proposal-record';
 
 export function fieldValidators(field: FieldSpec): ValidatorFn[] {
   const validators: ValidatorFn[] = [];

@@ -1,0 +1,21 @@
+import { Injectable } from '@angular/core';
+
+/** When the app stops being seen: sent to the background, the tab hidden, the page unloaded. */
+@Injectable({ providedIn: 'root' })
+export class AppState {
+  /**
+   * Runs `handler` whenever the app goes to the background; returns the unsubscribe.
+   * Inside the native shell the web view reports this as a hidden document too.
+   */
+  onBackground(handler: () => void): () => void {
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') handler();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', handler);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', handler);
+    };
+  }
+}
