@@ -11,18 +11,29 @@ import multipart from '@fastify/multipart';
 import { resolveOptions, type ServerOptions } from './config';
 import type { ServerContext } from './context';
 import { openDatabase } from './db';
+import { ensureDemoParticipant, type DemoParticipant } from './demo';
 import { describeError, MSG } from './errors';
 import { loadOrCreateClientSecret } from './security';
+import { NewsStore } from './stores/news';
+import { ProposalStore } from './stores/proposals';
+import { UserStore } from './stores/users';
 import { authRoutes } from './routes/auth';
 import { apiRoutes } from './routes/api';
 import { submitRoutes, uploadFileRoutes } from './routes/submit';
 import { wpRoutes } from './routes/wp';
 import { staticRoutes, serveAppFallback } from './routes/static';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The account printed at start for trying the app; set once the server is ready. */
+    demoParticipant: DemoParticipant | null;
+  }
+}
+
 /**
  * Builds the whole local server (app, backend and news site) without listening,
  * so tests can use `inject`. The database is created and seeded on first use of
- * the data folder.
+ * the data folder; the demo participant is made when the server gets ready.
  */
 export function buildServer(given: Partial<ServerOptions> = {}): FastifyInstance {
   const options = resolveOptions(given);
@@ -32,12 +43,15 @@ export function buildServer(given: Partial<ServerOptions> = {}): FastifyInstance
   fs.mkdirSync(uploadsDir, { recursive: true });
   fs.mkdirSync(picturesDir, { recursive: true });
 
+  const db = openDatabase(path.join(options.dataDir, 'kelvora.sqlite'));
   const ctx: ServerContext = {
-    db: openDatabase(path.join(options.dataDir, 'kelvora.sqlite')),
     options,
     clientSecret: loadOrCreateClientSecret(options.dataDir),
     uploadsDir,
     picturesDir,
+    users: new UserStore(db),
+    proposals: new ProposalStore(db),
+    news: new NewsStore(db),
   };
 
   const app = Fastify({
@@ -48,7 +62,11 @@ export function buildServer(given: Partial<ServerOptions> = {}): FastifyInstance
     frameworkErrors: (err, request, reply) => sendError(err, request, reply, !options.logger),
   });
   app.addHook('onClose', async () => {
-    ctx.db.close();
+    db.close();
+  });
+  app.decorate('demoParticipant', null);
+  app.addHook('onReady', async () => {
+    app.demoParticipant = await ensureDemoParticipant(ctx.users, options.demoPassword);
   });
 
   // The token endpoint also accepts the standard OAuth form encoding.

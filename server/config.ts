@@ -14,6 +14,8 @@ export interface ServerOptions {
   uploadLimitBytes: number;
   /** Shown to the app through settings.json: whether the proposal form may be used. */
   proposalRegistrationOpen: boolean;
+  /** Password of the demo participant; the account takes it again whenever it changes. */
+  demoPassword: string;
   /** Fastify request logging; off unless asked for, so nothing sensitive reaches a terminal by accident. */
   logger: boolean;
 }
@@ -29,6 +31,7 @@ export const DEFAULTS = {
   clientId: '4',
   tokenTtlSeconds: 7 * 24 * 60 * 60,
   uploadLimitBytes: 5 * 1024 * 1024,
+  demoPassword: 'demo12345',
 } as const;
 
 /** Fills the gaps of a partial option set from the environment, then from the defaults. */
@@ -47,6 +50,7 @@ export function resolveOptions(
       positiveInt(env['KLV_UPLOAD_LIMIT'], 'KLV_UPLOAD_LIMIT') ??
       DEFAULTS.uploadLimitBytes,
     proposalRegistrationOpen: given.proposalRegistrationOpen ?? env['KLV_PROPOSAL_OPEN'] === '1',
+    demoPassword: given.demoPassword || env['KLV_DEMO_PASSWORD'] || DEFAULTS.demoPassword,
     logger: given.logger ?? env['KLV_LOG'] === '1',
   };
 }

@@ -1,22 +1,34 @@
 /** Field name to the texts that explain why its value was refused. */
 export type FieldErrors = Record<string, string[]>;
 
+export interface ApiErrorDetails {
+  /** Field name to why its value was refused; the reply's `error` member. */
+  fields?: FieldErrors;
+  /** Machine-readable code for the token endpoint and the news site. */
+  code?: string;
+  /** Texts for the user; the message alone when not given. */
+  messages?: string[];
+}
+
 /**
  * A refusal that a route throws; the error handler turns it into the reply
  * envelope of the part of the server that the request went to.
  */
 export class ApiError extends Error {
+  readonly fields?: FieldErrors;
+  readonly code?: string;
+  readonly messages?: string[];
+
   constructor(
     readonly statusCode: number,
     message: string,
-    readonly fields?: FieldErrors,
-    /** Machine-readable code for the token endpoint and the news site. */
-    readonly code?: string,
-    /** Texts for the user; the message alone when not given. */
-    readonly messages?: string[],
+    { fields, code, messages }: ApiErrorDetails = {},
   ) {
     super(message);
     this.name = 'ApiError';
+    this.fields = fields;
+    this.code = code;
+    this.messages = messages;
   }
 }
 
@@ -34,7 +46,7 @@ export const MSG = {
 
 /** Builds a field refusal (422) from per-field texts; the texts are also its messages. */
 export function validationError(fields: FieldErrors, message: string = MSG.invalidData): ApiError {
-  return new ApiError(422, message, fields, undefined, Object.values(fields).flat());
+  return new ApiError(422, message, { fields, messages: Object.values(fields).flat() });
 }
 
 /** Translates whatever was thrown into a status and an Indonesian text that is safe to show. */

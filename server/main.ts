@@ -1,7 +1,7 @@
 // Command line of the local backend and news site:
 //   npx tsx server/main.ts [--port N] [--host H] [--data DIR] [--fresh] [--open-registration] [--app DIR]
 // Environment: PORT, KLV_DATA_DIR, KLV_APP_DIR, KLV_PROPOSAL_OPEN=1, KLV_CLIENT_ID, KLV_TOKEN_TTL (seconds),
-// KLV_UPLOAD_LIMIT (bytes), KLV_LOG=1 (request log).
+// KLV_UPLOAD_LIMIT (bytes), KLV_DEMO_PASSWORD (the demo participant's), KLV_LOG=1 (request log).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -114,6 +114,10 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : cli.port;
   const shownHost = cli.host === '0.0.0.0' || cli.host === '::' ? 'localhost' : cli.host;
   console.log(`Kelvora local server: http://${shownHost}:${port}`);
+  // The local demo account, so a newcomer can sign in without registering.
+  const demo = app.demoParticipant;
+  if (demo) console.log(`Demo participant: e-mail ${demo.email}, password ${demo.password}`);
+  else console.log('Demo participant: none, its e-mail was registered by someone else in this data folder');
 }
 
 void main();

@@ -142,27 +142,25 @@ export async function readSingleFile(
       fieldName = part.fieldname;
       if (!allowedFields.includes(part.fieldname)) {
         part.file.resume();
-        throw new ApiError(422, `Kolom foto harus salah satu dari: ${allowedFields.join(', ')}.`, {
-          file: [`Kolom foto harus salah satu dari: ${allowedFields.join(', ')}.`],
-        });
+        const text = `Kolom foto harus salah satu dari: ${allowedFields.join(', ')}.`;
+        throw new ApiError(422, text, { fields: { file: [text] } });
       }
       upload = { field: part.fieldname, data: await readFileLimited(part, limitBytes) };
     }
   } catch (err) {
     const code = (err as { code?: unknown }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw new ApiError(413, limitText, { [fieldName || 'file']: [limitText] });
+      throw new ApiError(413, limitText, { fields: { [fieldName || 'file']: [limitText] } });
     }
     if (code === 'FST_FILES_LIMIT') {
-      throw new ApiError(422, 'Kirim tepat satu foto dalam satu unggahan.', {
-        [fieldName || 'file']: ['Kirim tepat satu foto dalam satu unggahan.'],
-      });
+      const text = 'Kirim tepat satu foto dalam satu unggahan.';
+      throw new ApiError(422, text, { fields: { [fieldName || 'file']: [text] } });
     }
     throw multipartFailure(err);
   }
   if (!upload) {
     const text = 'Tidak ada foto yang dikirim.';
-    throw new ApiError(422, text, { file: [text] });
+    throw new ApiError(422, text, { fields: { file: [text] } });
   }
   return upload;
 }

@@ -2,11 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { nowIso } from '../context';
 import { ApiError, MSG, validationError, type FieldErrors } from '../errors';
+import { authenticate, objectBody, STATUS_TEXT } from '../http';
 import { EMAIL_PATTERN } from '../sections';
 import { hashPassword } from '../security';
 import { REFERENCE_LISTS, type ReferenceListName } from '../seed/reference';
-import { ProposalStore } from '../store';
-import { authenticate } from './auth';
 
 const MONTHS = [
   'Januari',
@@ -23,25 +22,9 @@ const MONTHS = [
   'Desember',
 ];
 
-export const STATUS_TEXT = {
-  draft: 'Belum dikirim (draft)',
-  submitted: 'Sudah dikirim',
-} as const;
-
-/** The body must be a JSON object; anything else is refused before the fields are read. */
-export function objectBody(body: unknown): Record<string, unknown> {
-  if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body)) throw new ApiError(400, MSG.notAnObject);
-  return body as Record<string, unknown>;
-}
-
 /** GET /me, POST /register and the four reference lists. */
 export function apiRoutes(ctx: ServerContext) {
-  const store = new ProposalStore(ctx.db);
-  const addUser = ctx.db.prepare(
-    'INSERT INTO users (name, email, password_hash, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const emailTaken = ctx.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?');
+  const { users, proposals } = ctx;
 
   return async function (app: FastifyInstance): Promise<void> {
     app.post('/register', async (request) => {
@@ -66,7 +49,7 @@ export function apiRoutes(ctx: ServerContext) {
       else if (!email) errors['email'] = ['Email wajib diisi.'];
       else if (email.length > 190 || !EMAIL_PATTERN.test(email))
         errors['email'] = ['Format email tidak valid.'];
-      else if (emailTaken.get(email)) errors['email'] = ['Email sudah terdaftar.'];
+      else if (users.emailTaken(email)) errors['email'] = ['Email sudah terdaftar.'];
 
       if (password === null) errors['password'] = ['Password harus berupa teks.'];
       else if (password === undefined) errors['password'] = ['Password wajib diisi.'];
@@ -82,17 +65,12 @@ export function apiRoutes(ctx: ServerContext) {
       }
       if (!name || !email || typeof password !== 'string') throw validationError(errors);
       const hash = await hashPassword(password);
-      try {
-        ctx.db.transaction(() => addUser.run(name, email.toLowerCase(), hash, nowIso()))();
-      } catch (err) {
-        // Two registrations of one address at once: the second loses here.
-        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-          throw validationError(
-            { email: ['Email sudah terdaftar.'] },
-            'Registrasi gagal. Periksa kembali data yang kamu isi.',
-          );
-        }
-        throw err;
+      // Two registrations of one address at once: the second loses here.
+      if (users.add(name, email.toLowerCase(), hash, nowIso()) === undefined) {
+        throw validationError(
+          { email: ['Email sudah terdaftar.'] },
+          'Registrasi gagal. Periksa kembali data yang kamu isi.',
+        );
       }
       return {
         data: { user: { name, email: email.toLowerCase() } },
@@ -101,12 +79,12 @@ export function apiRoutes(ctx: ServerContext) {
     });
 
     app.register(async (authed) => {
-      authed.addHook('preHandler', authenticate(ctx));
+      authed.addHook('preHandler', authenticate(users));
 
       authed.get('/me', async (request) => {
-        const user = store.user(request.userId);
+        const user = users.user(request.userId);
         if (!user) throw new ApiError(401, MSG.unauthenticated);
-        const about = store.section(user.id, 'about')?.data ?? {};
+        const about = proposals.section(user.id, 'about')?.data ?? {};
         const text = (key: string): string => {
           const v = about[key];
           return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
@@ -128,8 +106,8 @@ export function apiRoutes(ctx: ServerContext) {
               birthdate,
               address: text('address'),
               city: text('city'),
-              province: store.referenceItem('provinces', about['province_id'])?.name ?? '',
-              job: store.referenceItem('jobs', about['job_id'])?.name ?? '',
+              province: proposals.referenceItem('provinces', about['province_id'])?.name ?? '',
+              job: proposals.referenceItem('jobs', about['job_id'])?.name ?? '',
               instagram: text('instagram'),
               facebook: text('facebook'),
               phone: text('phone'),
@@ -141,7 +119,10 @@ export function apiRoutes(ctx: ServerContext) {
       });
 
       for (const list of Object.keys(REFERENCE_LISTS) as ReferenceListName[]) {
-        authed.get(`/${list}`, async () => ({ data: { [list]: store.referenceList(list) }, messages: [] }));
+        authed.get(`/${list}`, async () => ({
+          data: { [list]: proposals.referenceList(list) },
+          messages: [],
+        }));
       }
     });
   };

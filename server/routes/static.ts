@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerContext } from '../context';
-import { requestOrigin } from '../context';
+import { requestOrigin } from '../http';
 
 /** The app's settings for this local setup; both servers are this one, on the origin the client used. */
 export function localSettings(ctx: ServerContext, origin: string): Record<string, unknown> {

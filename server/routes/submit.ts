@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { nowIso, requestOrigin } from '../context';
+import { nowIso } from '../context';
 import { ApiError, validationError, MSG } from '../errors';
+import { authenticate, objectBody, requestOrigin, STATUS_TEXT } from '../http';
 import { parseBracketedFields, readSingleFile, readTextFields } from '../multipart';
 import {
   isSectionName,
@@ -15,9 +16,7 @@ import {
   SECTION_TITLES,
   type SectionName,
 } from '../sections';
-import { ProposalStore, storedCompetitions, type ImageRow } from '../store';
-import { objectBody, STATUS_TEXT } from './api';
-import { authenticate } from './auth';
+import { storedCompetitions, type ImageRow } from '../stores/proposals';
 
 const IMAGE_FIELDS = ['id_card_image', 'profile_image', 'product_image'] as const;
 type ImageField = (typeof IMAGE_FIELDS)[number];
@@ -43,13 +42,13 @@ function rowId(text: string): number | null {
 
 /** The proposal endpoints under /submit, and the public addresses of uploaded pictures. */
 export function submitRoutes(ctx: ServerContext) {
-  const store = new ProposalStore(ctx.db);
+  const store = ctx.proposals;
   const uploadUrl = (request: FastifyRequest, file: string): string =>
     `${requestOrigin(request)}/apitest/uploads/${file}`;
 
   function refuseWhenSubmitted(userId: number): void {
-    if (store.user(userId)?.proposal_status !== 'draft') {
-      throw new ApiError(403, ALREADY_SUBMITTED, { form: [ALREADY_SUBMITTED] });
+    if (store.status(userId) !== 'draft') {
+      throw new ApiError(403, ALREADY_SUBMITTED, { fields: { form: [ALREADY_SUBMITTED] } });
     }
   }
 
@@ -106,7 +105,7 @@ export function submitRoutes(ctx: ServerContext) {
 
   return async function (app: FastifyInstance): Promise<void> {
     app.register(async (authed) => {
-      authed.addHook('preHandler', authenticate(ctx));
+      authed.addHook('preHandler', authenticate(ctx.users));
 
       authed.get<{ Params: { section: string } }>('/submit/:section', async (request) => {
         const name = request.params.section;
@@ -125,10 +124,10 @@ export function submitRoutes(ctx: ServerContext) {
         if (Object.keys(errors).length > 0) {
           throw validationError(errors, 'Draft belum dapat disimpan. Periksa kembali isian kamu.');
         }
-        ctx.db.transaction(() => {
+        store.transaction(() => {
           refuseWhenSubmitted(request.userId);
           store.saveSection(request.userId, name, data, nowIso());
-        })();
+        });
         return { data: { [name]: sectionAnswer(request, name) }, messages: ['Draft berhasil disimpan'] };
       });
 
@@ -150,7 +149,7 @@ export function submitRoutes(ctx: ServerContext) {
         let id = 0;
         let replaced: string[] = [];
         try {
-          ctx.db.transaction(() => {
+          store.transaction(() => {
             refuseWhenSubmitted(userId);
             const at = nowIso();
             if (field !== 'product_image') {
@@ -161,7 +160,7 @@ export function submitRoutes(ctx: ServerContext) {
             }
             id = store.addImage(userId, field, file, kind.mime, upload.data.length, at);
             store.touchSection(userId, field === 'product_image' ? 'character' : 'about', at);
-          })();
+          });
         } catch (err) {
           await removeFiles([file]);
           throw err;
@@ -178,7 +177,7 @@ export function submitRoutes(ctx: ServerContext) {
         const userId = request.userId;
         const id = rowId(request.params.id);
         let file = '';
-        ctx.db.transaction(() => {
+        store.transaction(() => {
           const image = id === null ? undefined : store.image(userId, id);
           // Someone else's picture is answered like one that does not exist.
           if (!image || image.kind !== 'product_image') throw new ApiError(404, 'Foto tidak ditemukan.');
@@ -186,7 +185,7 @@ export function submitRoutes(ctx: ServerContext) {
           store.deleteImage(userId, image.id);
           store.touchSection(userId, 'character', nowIso());
           file = image.file;
-        })();
+        });
         await removeFiles([file]);
         return { data: {}, messages: ['Foto berhasil dihapus'] };
       });
@@ -206,12 +205,12 @@ export function submitRoutes(ctx: ServerContext) {
           });
         }
         let id = 0;
-        ctx.db.transaction(() => {
+        store.transaction(() => {
           refuseWhenSubmitted(userId);
           const at = nowIso();
           id = store.addLink(userId, link, at);
           store.touchSection(userId, 'character', at);
-        })();
+        });
         return {
           data: { product_link: { id, product_link: link } },
           messages: ['Link berhasil ditambahkan'],
@@ -221,20 +220,20 @@ export function submitRoutes(ctx: ServerContext) {
       authed.delete<{ Params: { id: string } }>('/submit/link/:id', async (request) => {
         const userId = request.userId;
         const id = rowId(request.params.id);
-        ctx.db.transaction(() => {
+        store.transaction(() => {
           const link = id === null ? undefined : store.link(userId, id);
           if (!link) throw new ApiError(404, 'Link tidak ditemukan.');
           refuseWhenSubmitted(userId);
           store.deleteLink(userId, link.id);
           store.touchSection(userId, 'character', nowIso());
-        })();
+        });
         return { data: {}, messages: ['Link berhasil dihapus'] };
       });
 
       authed.post('/submit', async (request) => {
         objectBody(request.body);
         const userId = request.userId;
-        ctx.db.transaction(() => {
+        store.transaction(() => {
           refuseWhenSubmitted(userId);
           const sections = store.allSections(userId);
           const gaps = SECTION_NAMES.flatMap((name) => {
@@ -243,10 +242,10 @@ export function submitRoutes(ctx: ServerContext) {
           });
           if (gaps.length > 0) {
             const text = `Proposal belum lengkap. Lengkapi dulu: ${gaps.join('; ')}.`;
-            throw new ApiError(422, text, { form: [text] });
+            throw new ApiError(422, text, { fields: { form: [text] } });
           }
           store.submit(userId, nowIso());
-        })();
+        });
         return {
           data: { proposal: { status: 'submitted', status_text: STATUS_TEXT.submitted } },
           messages: ['Proposal berhasil dikirim.'],

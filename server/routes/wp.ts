@@ -3,44 +3,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { requestOrigin } from '../context';
 import { ApiError } from '../errors';
+import { requestOrigin } from '../http';
 import { siteTimeToGmt } from '../seed/news';
 import { pictureSizes, renderPicture, type PictureSize } from '../seed/pictures';
-
-interface PostRow {
-  id: number;
-  type: 'post' | 'event';
-  slug: string;
-  date: string;
-  date_gmt: string;
-  title: string;
-  content: string;
-  excerpt: string;
-  featured_media: number;
-  format: string;
-  video_url: string;
-  event_date: string | null;
-}
-
-interface MediaRow {
-  id: number;
-  file: string;
-  mime: 'image/jpeg' | 'image/png';
-  width: number;
-  height: number;
-  title: string;
-  hue: number;
-  motif: number;
-  date: string;
-}
+import type { MediaRow, PostRow, PostType } from '../stores/news';
 
 type Query = Record<string, string | string[] | undefined>;
 
 const MAX_CATEGORIES = 50;
 
 function invalidParam(name: string): ApiError {
-  return new ApiError(400, `Parameter tidak valid: ${name}`, undefined, 'rest_invalid_param');
+  return new ApiError(400, `Parameter tidak valid: ${name}`, { code: 'rest_invalid_param' });
 }
 
 function single(query: Query, name: string): string | undefined {
@@ -72,33 +46,7 @@ const NO_SUCH_POST = 'ID pos tidak valid.';
 
 /** The news site's REST API (WordPress 6 shapes) and its picture files. */
 export function wpRoutes(ctx: ServerContext) {
-  const db = ctx.db;
-  const postById = db.prepare<[number, string], PostRow>('SELECT * FROM wp_posts WHERE id = ? AND type = ?');
-  const mediaById = db.prepare<[number], MediaRow>('SELECT * FROM wp_media WHERE id = ?');
-  const mediaByFile = db.prepare<[string], MediaRow>('SELECT * FROM wp_media WHERE file = ?');
-  const categoriesOf = db.prepare<[number], { category_id: number }>(
-    'SELECT category_id FROM wp_post_categories WHERE post_id = ? ORDER BY category_id',
-  );
-  const parentOf = db.prepare<[number], { id: number }>(
-    "SELECT id FROM wp_posts WHERE featured_media = ? AND type = 'post' ORDER BY id LIMIT 1",
-  );
-
-  function listPosts(type: 'post' | 'event', categories: number[], limit: number, offset: number) {
-    // One placeholder per category id: the ids never enter the SQL text.
-    const filter =
-      categories.length > 0
-        ? ` AND id IN (SELECT post_id FROM wp_post_categories WHERE category_id IN (${categories.map(() => '?').join(', ')}))`
-        : '';
-    const total = db
-      .prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM wp_posts WHERE type = ?${filter}`)
-      .get(type, ...categories)!.n;
-    const rows = db
-      .prepare<unknown[], PostRow>(
-        `SELECT * FROM wp_posts WHERE type = ?${filter} ORDER BY date DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(type, ...categories, limit, offset);
-    return { total, rows };
-  }
+  const news = ctx.news;
 
   function postJson(origin: string, row: PostRow): Record<string, unknown> {
     const day = row.date.slice(0, 10).replace(/-/g, '/');
@@ -126,7 +74,7 @@ export function wpRoutes(ctx: ServerContext) {
       template: '',
       format: row.format,
       meta: [],
-      categories: categoriesOf.all(row.id).map((c) => c.category_id),
+      categories: news.categoriesOf(row.id),
       tags: [],
       video_url: row.video_url,
     };
@@ -184,7 +132,7 @@ export function wpRoutes(ctx: ServerContext) {
         sizes,
         image_meta: {},
       },
-      post: parentOf.get(media.id)?.id ?? null,
+      post: news.postFeaturing(media.id) ?? null,
       source_url: `${folder}/${full}`,
     };
   }
@@ -192,31 +140,28 @@ export function wpRoutes(ctx: ServerContext) {
   function sendPage(
     request: FastifyRequest<{ Querystring: Query }>,
     reply: FastifyReply,
-    type: 'post' | 'event',
+    type: PostType,
   ): Record<string, unknown>[] {
     const query = request.query;
     const page = intParam(query, 'page', 1, 1, 1_000_000);
     const perPage = intParam(query, 'per_page', 10, 1, 100);
     const categories = type === 'post' ? categoriesParam(query) : [];
-    const { total, rows } = listPosts(type, categories, perPage, (page - 1) * perPage);
+    const { total, rows } = news.page(type, categories, perPage, (page - 1) * perPage);
     const totalPages = Math.ceil(total / perPage);
     if (page > totalPages && total > 0) {
-      throw new ApiError(
-        400,
-        'Nomor halaman yang diminta lebih besar dari jumlah halaman yang tersedia.',
-        undefined,
-        'rest_post_invalid_page_number',
-      );
+      throw new ApiError(400, 'Nomor halaman yang diminta lebih besar dari jumlah halaman yang tersedia.', {
+        code: 'rest_post_invalid_page_number',
+      });
     }
     reply.header('x-wp-total', String(total)).header('x-wp-totalpages', String(totalPages));
     const origin = requestOrigin(request);
     return rows.map((row) => postJson(origin, row));
   }
 
-  function byId(type: 'post' | 'event', idText: string): PostRow {
+  function byId(type: PostType, idText: string): PostRow {
     if (!/^\d{1,12}$/.test(idText)) throw noRoute();
-    const row = postById.get(Number(idText), type);
-    if (!row) throw new ApiError(404, NO_SUCH_POST, undefined, 'rest_post_invalid_id');
+    const row = news.post(type, Number(idText));
+    if (!row) throw new ApiError(404, NO_SUCH_POST, { code: 'rest_post_invalid_id' });
     return row;
   }
 
@@ -237,8 +182,8 @@ export function wpRoutes(ctx: ServerContext) {
     app.get<{ Params: { id: string } }>(`${api}/media/:id`, async (request) => {
       const idText = request.params.id;
       if (!/^\d{1,12}$/.test(idText)) throw noRoute();
-      const media = mediaById.get(Number(idText));
-      if (!media) throw new ApiError(404, NO_SUCH_POST, undefined, 'rest_post_invalid_id');
+      const media = news.media(Number(idText));
+      if (!media) throw new ApiError(404, NO_SUCH_POST, { code: 'rest_post_invalid_id' });
       return mediaJson(requestOrigin(request), media);
     });
 
@@ -249,13 +194,13 @@ export function wpRoutes(ctx: ServerContext) {
         const match = /^([a-z0-9-]+?)(?:-(\d{1,5})x(\d{1,5}))?\.(jpg|png)$/.exec(file);
         const media =
           match && /^\d{4}$/.test(year) && /^\d{2}$/.test(month)
-            ? mediaByFile.get(`${year}/${month}/${match[1]}`)
+            ? news.mediaByFile(`${year}/${month}/${match[1]}`)
             : undefined;
         const size =
           media && match
             ? pictureSizes(media.width, media.height).find((s) => fileName(media, s) === file)
             : undefined;
-        if (!media || !size) throw new ApiError(404, 'Berkas tidak ditemukan.', undefined, 'rest_no_route');
+        if (!media || !size) throw new ApiError(404, 'Berkas tidak ditemukan.', { code: 'rest_no_route' });
         const cached = path.join(ctx.picturesDir, `${year}-${month}-${file}`);
         let data: Buffer;
         try {
@@ -277,10 +222,7 @@ export function wpRoutes(ctx: ServerContext) {
 }
 
 function noRoute(): ApiError {
-  return new ApiError(
-    404,
-    'Tidak ada rute yang cocok dengan URL dan metode permintaan.',
-    undefined,
-    'rest_no_route',
-  );
+  return new ApiError(404, 'Tidak ada rute yang cocok dengan URL dan metode permintaan.', {
+    code: 'rest_no_route',
+  });
 }

@@ -1,6 +1,6 @@
-import type { Db } from './db';
-import type { ReferenceListName } from './seed/reference';
-import { emptyCompetitions, type SectionName, type StoredCompetition, type StoredSection } from './sections';
+import type { Db } from '../db';
+import type { ReferenceListName } from '../seed/reference';
+import { emptyCompetitions, type SectionName, type StoredCompetition, type StoredSection } from '../sections';
 
 export interface ReferenceItem {
   id: number;
@@ -18,23 +18,22 @@ export interface LinkRow {
   url: string;
 }
 
-export interface UserRow {
-  id: number;
-  name: string;
-  email: string;
-  proposal_status: 'draft' | 'submitted';
-}
-
 /** Queries of participants' proposals; every one is scoped to its owner. */
 export class ProposalStore {
   private readonly q: Queries;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.q = prepareQueries(db);
   }
 
-  user(userId: number): UserRow | undefined {
-    return this.q.user.get(userId);
+  /** Runs fn in one transaction, so a check and the writes it allows see the same proposal. */
+  transaction<T>(fn: () => T): T {
+    return this.db.transaction(fn)();
+  }
+
+  /** The proposal's status; undefined for an unknown participant. */
+  status(userId: number): 'draft' | 'submitted' | undefined {
+    return this.q.status.get(userId)?.proposal_status;
   }
 
   section(userId: number, name: SectionName): { data: StoredSection; updatedAt: string } | undefined {
@@ -116,7 +115,9 @@ type Queries = ReturnType<typeof prepareQueries>;
 
 function prepareQueries(db: Db) {
   return {
-    user: db.prepare<[number], UserRow>('SELECT id, name, email, proposal_status FROM users WHERE id = ?'),
+    status: db.prepare<[number], { proposal_status: 'draft' | 'submitted' }>(
+      'SELECT proposal_status FROM users WHERE id = ?',
+    ),
     section: db.prepare<[number, string], { data: string; updated_at: string }>(
       'SELECT data, updated_at FROM sections WHERE user_id = ? AND name = ?',
     ),
