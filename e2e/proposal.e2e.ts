@@ -66,12 +66,78 @@ async function select(page: Page, id: string, optionIndex = 0): Promise<void> {
 /** Sets a date through the picker dialog and confirms it with its own button. */
 async function pickDate(page: Page, id: string, value: string): Promise<void> {
   await proposalPage(page).locator(`button#${id}`).click();
-  const datetime = page.locator('ion-modal.klv-picker-modal ion-datetime');
+  const datetime = page.locator('ion-modal.klv-picker-modal ion-datetime.datetime-ready');
   await datetime.waitFor();
   await datetime.evaluate((el, v) => ((el as HTMLIonDatetimeElement).value = v), value);
-  await page.waitForTimeout(200);
+  await eventually(async () =>
+    assert.equal(await datetime.evaluate((el) => (el as HTMLIonDatetimeElement).value), value),
+  );
   await datetime.locator('ion-button', { hasText: 'Pilih' }).click();
   await page.locator('ion-modal.klv-picker-modal').waitFor({ state: 'hidden' });
+}
+
+/** Polls until the field shows the text, however long the app takes to put it there. */
+async function expectValue(field: Locator, text: string): Promise<void> {
+  await eventually(async () => assert.equal(await field.inputValue(), text));
+}
+
+async function expectText(element: Locator, text: string): Promise<void> {
+  await eventually(async () => assert.equal((await element.innerText()).trim(), text));
+}
+
+/** The text input inside the control with this element id. */
+function input(page: Page, id: string): Locator {
+  return proposalPage(page)
+    .locator(`#${id}`)
+    .locator('input:not(.cloned-input), textarea:not(.cloned-input)')
+    .first();
+}
+
+async function openProposal(page: Page, loaded = 'Draft berhasil dimuat'): Promise<void> {
+  await openMenuEntry(page, 'Kirim Proposal');
+  await toastText(page, loaded);
+  await noOverlay(page);
+}
+
+/** The loading overlay is gone (messages and values are read only after it). */
+async function noOverlay(page: Page): Promise<void> {
+  await eventually(async () => assert.equal(await page.locator('ion-loading').count(), 0));
+}
+
+/** Taps outside an alert until it has closed: a first tap may land while it is still coming up. */
+async function tapOutsideUntilClosed(page: Page, alert: Locator): Promise<void> {
+  await eventually(async () => {
+    await page.touchscreen.tap(20, 150);
+    await alert.waitFor({ state: 'detached', timeout: 1000 });
+  });
+}
+
+async function reloadShell(page: Page): Promise<void> {
+  await page.reload();
+  await page.locator('klv-master-page').waitFor();
+}
+
+/**
+ * Records every toast and alert that appears while a loading overlay is still on
+ * screen: a message must only come once the overlay has gone.
+ */
+async function watchMessagesOverOverlay(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { klvOverOverlay: string[] }).klvOverOverlay = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (!(node instanceof HTMLElement) || !/^ION-(TOAST|ALERT)$/.test(node.tagName)) continue;
+          if (document.querySelector('ion-loading')) seen.push(`${node.tagName}: ${node.textContent ?? ''}`);
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+async function messagesOverOverlay(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { klvOverOverlay?: string[] }).klvOverOverlay ?? []);
 }
 
 async function toastText(page: Page, text: string): Promise<Locator> {
@@ -118,15 +184,15 @@ describe('proposal form in a browser', () => {
       const session = await openApp(server, 'android-phone');
       await withScreenshotOnFailure(session, 'proposal-draft', async () => {
         const { page } = session;
+        await watchMessagesOverOverlay(page);
         const dewi = await registerParticipant(server, 'Dewi Lestari', email);
         await signInThroughScreens(server, session, dewi);
-        await openMenuEntry(page, 'Kirim Proposal');
-        await toastText(page, 'Draft berhasil dimuat');
+        await openProposal(page);
         const form = proposalPage(page);
         await form.locator('ion-footer ion-button', { hasText: 'Simpan Draft' }).waitFor();
         for (const title of SECTION_TITLES) {
           await showSection(page, title);
-          await page.waitForTimeout(250);
+          await expectText(form.locator('ion-segment-button.segment-button-checked .segment-title'), title);
           await session.screenshot(`proposal-empty-${title.replace(/ /g, '-')}`);
         }
 
@@ -134,16 +200,16 @@ describe('proposal form in a browser', () => {
         await fill(page, 'name', 'Dewi Lestari');
         await choose(page, 'gender-female');
         await pickDate(page, 'dob', '1990-07-05');
-        assert.equal((await form.locator('button#dob').innerText()).trim(), '05/Jul/1990');
+        await expectText(form.locator('button#dob'), '05/Jul/1990');
         await form.locator('ion-footer ion-button', { hasText: 'Simpan Draft' }).click();
         await toastText(page, 'Draft halaman 1 berhasil disimpan di server');
 
         await showSection(page, 'Keuangan');
         const capital = form.locator('#capital input:not(.cloned-input)');
         await capital.pressSequentially('0015000a00');
-        assert.equal(await capital.inputValue(), '1.500.000');
+        await expectValue(capital, '1.500.000');
         await capital.pressSequentially(',5');
-        assert.equal(await capital.inputValue(), '1.500.000,5');
+        await expectValue(capital, '1.500.000,5');
         await form.locator('ion-footer ion-button', { hasText: 'Simpan Draft' }).click();
         await toastText(page, 'Draft halaman 4 berhasil disimpan di server');
         await toastText(page, 'Draft berhasil disimpan secara offline');
@@ -158,15 +224,13 @@ describe('proposal form in a browser', () => {
         );
 
         // The device copy comes back after a reload, on the section saved last.
-        await page.reload();
-        await page.locator('klv-master-page').waitFor();
-        await openMenuEntry(page, 'Kirim Proposal');
-        await toastText(page, 'Draft berhasil dimuat');
-        await eventually(async () => assert.equal(await capital.inputValue(), '1.500.000,5'));
-        assert.ok(await form.locator('#capital').isVisible());
+        await reloadShell(page);
+        await openProposal(page);
+        await expectValue(capital, '1.500.000,5');
+        await form.locator('#capital').waitFor({ state: 'visible' });
         await showSection(page, 'Informasi Peserta');
-        assert.equal(await form.locator('#name input:not(.cloned-input)').inputValue(), 'Dewi Lestari');
-        assert.equal((await form.locator('button#dob').innerText()).trim(), '05/Jul/1990');
+        await expectValue(input(page, 'name'), 'Dewi Lestari');
+        await expectText(form.locator('button#dob'), '05/Jul/1990');
 
         // A change made on the server after the local save wins on the next load.
         const body = new FormData();
@@ -180,27 +244,158 @@ describe('proposal form in a browser', () => {
           body,
         });
         assert.ok(posted.ok);
-        await page.reload();
-        await page.locator('klv-master-page').waitFor();
-        await openMenuEntry(page, 'Kirim Proposal');
-        await toastText(page, 'Draft berhasil dimuat');
+        await reloadShell(page);
+        await openProposal(page);
         await showSection(page, 'Informasi Peserta');
-        await eventually(async () =>
-          assert.equal(await form.locator('#name input:not(.cloned-input)').inputValue(), 'Dewi L. Server'),
-        );
-        assert.equal((await form.locator('button#dob').innerText()).trim(), '06/Aug/1991');
+        await expectValue(input(page, 'name'), 'Dewi L. Server');
+        await expectText(form.locator('button#dob'), '06/Aug/1991');
         // The finance section was not changed on the server after the save: the device copy stays.
         await showSection(page, 'Keuangan');
-        assert.equal(await capital.inputValue(), '1.500.000,5');
+        await expectValue(capital, '1.500.000,5');
 
         // From medium widths the two segment rows stand side by side.
         await page.setViewportSize({ width: 1024, height: 768 });
-        await page.waitForTimeout(300);
         const segments = form.locator('ion-segment');
-        const [first, second] = [await segments.nth(0).boundingBox(), await segments.nth(1).boundingBox()];
-        assert.ok(first && second && Math.abs(first.y - second.y) < 2 && second.x > first.x);
+        await eventually(async () => {
+          const [first, second] = [await segments.nth(0).boundingBox(), await segments.nth(1).boundingBox()];
+          assert.ok(first && second && Math.abs(first.y - second.y) < 2 && second.x > first.x);
+        });
         await session.screenshot('proposal-finance-wide');
+        assert.deepEqual(await messagesOverOverlay(page), []);
         assert.deepEqual(session.errors, []);
+      });
+      await session.close();
+    });
+
+    it('what is typed survives leaving the page, a reload and an unreachable server, without pressing "Simpan Draft"', async () => {
+      const session = await openApp(server, 'android-phone');
+      await withScreenshotOnFailure(session, 'proposal-autosave', async () => {
+        const { page } = session;
+        await watchMessagesOverOverlay(page);
+        const dewi = await registerParticipant(server, 'Dewi Lestari', 'dewi.autosave@example.id');
+        await signInThroughScreens(server, session, dewi);
+        await openProposal(page);
+        const form = proposalPage(page);
+        const state = (title: string) =>
+          form.locator('ion-segment-button', { hasText: title }).getAttribute('data-state');
+
+        await fill(page, 'name', 'Dewi Tanpa Simpan');
+        // "Pilih" takes the date the picker opens on, without moving it: a plausible birth year.
+        await form.locator('button#dob').click();
+        const datetime = page.locator('ion-modal.klv-picker-modal ion-datetime.datetime-ready');
+        await datetime.locator('ion-button', { hasText: 'Pilih' }).click();
+        await expectText(form.locator('button#dob'), '01/Jan/2000');
+        await showSection(page, 'Keuangan');
+        // A business that is still a concept has no turnover: zero is an amount.
+        await input(page, 'revenue2017').pressSequentially('0');
+        await expectValue(input(page, 'revenue2017'), '0');
+        await eventually(async () => assert.equal(await state('Informasi Peserta'), 'device'));
+        await eventually(async () =>
+          assert.match(
+            (await form
+              .locator('ion-segment-button', { hasText: 'Informasi Peserta' })
+              .getAttribute('aria-label')) ?? '',
+            /^Informasi Peserta: tersimpan di perangkat saja, 2 dari 10 kolom wajib terisi$/,
+          ),
+        );
+        await session.screenshot('proposal-autosave-state-phone');
+
+        // Another page, then back: nothing was saved by hand, nothing is lost.
+        await openMenuEntry(page, 'Tentang KLV');
+        await page.locator('ion-nav#klv-inner-nav > klv-dashboard-page').waitFor({ state: 'attached' });
+        await openProposal(page);
+        await showSection(page, 'Informasi Peserta');
+        await expectValue(input(page, 'name'), 'Dewi Tanpa Simpan');
+
+        // A restart of the app, right after typing.
+        await fill(page, 'city', 'Bandung');
+        await reloadShell(page);
+        await openProposal(page);
+        await showSection(page, 'Informasi Peserta');
+        await expectValue(input(page, 'city'), 'Bandung');
+        await expectText(form.locator('button#dob'), '01/Jan/2000');
+
+        // The backend cannot be reached: the device copy shows, pickers and amounts included.
+        await page.route('**/apitest/api/submit/**', (route) => route.abort('connectionrefused'));
+        await reloadShell(page);
+        await openProposal(page, 'Tidak bisa menghubungi server');
+        await showSection(page, 'Informasi Peserta');
+        await expectValue(input(page, 'name'), 'Dewi Tanpa Simpan');
+        await expectText(form.locator('button#dob'), '01/Jan/2000');
+        await fill(page, 'address', 'Jl. Tanpa Sinyal 1');
+        await showSection(page, 'Keuangan');
+        await expectValue(input(page, 'revenue2017'), '0');
+        await reloadShell(page);
+        await openProposal(page, 'Tidak bisa menghubungi server');
+        await showSection(page, 'Informasi Peserta');
+        await expectValue(input(page, 'address'), 'Jl. Tanpa Sinyal 1');
+
+        // Back online: the typed fields win over the (older, emptier) server copy.
+        await page.unroute('**/apitest/api/submit/**');
+        await reloadShell(page);
+        await openProposal(page);
+        await showSection(page, 'Informasi Peserta');
+        await expectValue(input(page, 'name'), 'Dewi Tanpa Simpan');
+        await expectValue(input(page, 'address'), 'Jl. Tanpa Sinyal 1');
+        await showSection(page, 'Keuangan');
+        await expectValue(input(page, 'revenue2017'), '0');
+        await form.locator('ion-footer ion-button', { hasText: 'Simpan Draft' }).click();
+        await toastText(page, 'Draft halaman 4 berhasil disimpan di server');
+        await eventually(async () => assert.equal(await state('Keuangan'), 'server'));
+        const token = (await tokensFor(server, dewi)).access_token;
+        assert.equal((await getSection(server, token, 'finance'))['turnover_last_year'], '0');
+        assert.deepEqual(await messagesOverOverlay(page), []);
+        // The refused requests while "offline" are the only console errors.
+        assert.deepEqual(
+          session.errors.filter((e) => !/ERR_CONNECTION_REFUSED|Failed to load resource/.test(e)),
+          [],
+        );
+      });
+      await session.close();
+    });
+
+    it('text kept only on the device survives a link added to its section on the server', async () => {
+      const session = await openApp(server, 'android-phone');
+      await withScreenshotOnFailure(session, 'proposal-pending-link', async () => {
+        const { page } = session;
+        const dewi = await registerParticipant(server, 'Dewi Lestari', 'dewi.link@example.id');
+        await signInThroughScreens(server, session, dewi);
+        await openProposal(page);
+        const form = proposalPage(page);
+        await showSection(page, 'Karakter Bisnis');
+        await fill(page, 'product_detail', 'Kopi sangrai dari Garut.');
+        // Saved from another section: section 2 stays on the device only.
+        await showSection(page, 'Informasi Peserta');
+        await fill(page, 'name', 'Dewi Lestari');
+        await form.locator('ion-footer ion-button', { hasText: 'Simpan Draft' }).click();
+        await toastText(page, 'Draft halaman 1 berhasil disimpan di server');
+        await noOverlay(page);
+        // A link added from another device stamps section 2 on the server after the device copy was written.
+        const saved = async () =>
+          page.evaluate(() => localStorage.getItem('CapacitorStorage.proposal_dewi.link@example.id'));
+        await eventually(async () => assert.match((await saved()) ?? '', /Kopi sangrai dari Garut/));
+        const writtenAt = Date.parse((JSON.parse((await saved())!) as { lastUpdated: string }).lastUpdated);
+        // The server stamps whole seconds: past the next one, its stamp is surely the later.
+        await assertEventually(async () => assert.ok(Date.now() > writtenAt + 1100), 5000, 100);
+        const token = (await tokensFor(server, dewi)).access_token;
+        const added = await fetch(`${server.url}/apitest/api/submit/link`, {
+          method: 'POST',
+          headers: {
+            authorization: `Bearer ${token}`,
+            'content-type': 'application/json',
+            'x-requested-with': 'XMLHttpRequest',
+          },
+          body: JSON.stringify({ link: 'https://instagram.com/dewikopi' }),
+        });
+        assert.ok(added.ok, `link refused: ${added.status}`);
+        const character = await getSection(server, token, 'character');
+        assert.ok(Date.parse(character['updated_at'] as string) > writtenAt, 'the server copy looks newer');
+        await reloadShell(page);
+        await openProposal(page);
+        await showSection(page, 'Karakter Bisnis');
+        await expectValue(input(page, 'product_detail'), 'Kopi sangrai dari Garut.');
+        await expectText(form.locator('.link-card a'), 'https://instagram.com/dewikopi');
+        await session.screenshot('proposal-pending-link-phone');
       });
       await session.close();
     });
@@ -210,10 +405,10 @@ describe('proposal form in a browser', () => {
       const session = await openApp(server, 'android-phone');
       await withScreenshotOnFailure(session, 'proposal-submit', async () => {
         const { page } = session;
+        await watchMessagesOverOverlay(page);
         const dewi = await registerParticipant(server, 'Dewi Lestari', email);
         await signInThroughScreens(server, session, dewi);
-        await openMenuEntry(page, 'Kirim Proposal');
-        await toastText(page, 'Draft berhasil dimuat');
+        await openProposal(page);
         const form = proposalPage(page);
         const footer = form.locator('ion-footer');
         await footer.waitFor();
@@ -231,14 +426,27 @@ describe('proposal form in a browser', () => {
         await eventually(async () =>
           assert.ok(await photo.evaluate((img) => (img as HTMLImageElement).naturalWidth === 96)),
         );
-        assert.ok(await form.locator('.product-image button[aria-label="Hapus foto produk 1"]').isVisible());
+        await form
+          .locator('.product-image button[aria-label="Hapus foto produk 1"]')
+          .waitFor({ state: 'visible' });
+
+        // A file that is no picture: the server's own reason.
+        await sheet.waitFor({ state: 'detached' });
+        await form.locator('.product-images + .label + ion-button', { hasText: 'Lampirkan' }).click();
+        await sheet.getByText('Modify your album').waitFor();
+        const chooser2 = page.waitForEvent('filechooser');
+        await sheet.locator('button', { hasText: 'Ambil foto tersimpan' }).click();
+        await (
+          await chooser2
+        ).setFiles({ name: 'bukan.png', mimeType: 'image/png', buffer: Buffer.from('teks') });
+        await toastText(page, 'Foto harus berupa berkas JPEG atau PNG.');
 
         // Links: a refused one keeps its text, a web address becomes a safe hyperlink, then is deleted.
         const linkBox = form.locator('#linkInput input:not(.cloned-input)');
         await linkBox.fill('javascript:alert(1)');
         await form.getByRole('button', { name: 'Tambah link' }).click();
         await toastText(page, 'Link harus berupa alamat web');
-        assert.equal(await linkBox.inputValue(), 'javascript:alert(1)');
+        await expectValue(linkBox, 'javascript:alert(1)');
         await linkBox.fill('https://instagram.com/dewikopi');
         await form.getByRole('button', { name: 'Tambah link' }).click();
         await toastText(page, 'Link berhasil ditambahkan');
@@ -246,47 +454,93 @@ describe('proposal form in a browser', () => {
         await link.waitFor();
         assert.equal(await link.getAttribute('href'), 'https://instagram.com/dewikopi');
         assert.equal(await link.getAttribute('rel'), 'noopener');
-        assert.equal(await linkBox.inputValue(), '');
+        await expectValue(linkBox, '');
         await session.screenshot('proposal-attachments-phone');
         await form.locator('button[aria-label="Hapus link 1"]').click();
         await toastText(page, 'Link berhasil dihapus');
         await eventually(async () => assert.equal(await form.locator('.link-card').count(), 0));
 
-        // "Kirim" with empty fields: the alert, and the first invalid section is shown.
+        // "Kirim" with only the name: the alert, the first invalid section shown, the first invalid field scrolled to.
+        await showSection(page, 'Informasi Peserta');
+        await fill(page, 'name', 'Dewi Lestari');
+        await fill(page, 'address', 'Jl. Merdeka 1');
         await showSection(page, 'Kota Audisi');
         await footer.locator('ion-button', { hasText: 'Kirim' }).click();
         const invalid = page.locator('ion-alert', { hasText: 'Form tidak valid' });
         await invalid.waitFor();
-        assert.match(await invalid.innerText(), /Ditemukan error pada \d+ kolom\. Mohon periksa kembali\./);
+        await eventually(async () =>
+          assert.match(await invalid.innerText(), /Ditemukan error pada \d+ kolom\. Mohon periksa kembali\./),
+        );
         assert.match(await invalid.innerText(), /hubungi hotline KLV di .+ atau email di .+@/);
         await session.screenshot('proposal-invalid-alert-phone');
         await invalid.locator('button', { hasText: 'OK' }).click();
         await invalid.waitFor({ state: 'detached' });
-        assert.ok(await form.locator('#name').isVisible());
         await eventually(async () =>
           assert.ok(
             await form
-              .locator('#name')
+              .locator('#pob')
               .evaluate((el) => el.classList.contains('ng-invalid') && el.classList.contains('ng-touched')),
           ),
         );
-        const checked = form.locator('ion-segment-button.segment-button-checked');
-        assert.deepEqual(await checked.allInnerTexts(), ['Informasi Peserta']);
+        await expectText(
+          form.locator('ion-segment-button.segment-button-checked .segment-title'),
+          'Informasi Peserta',
+        );
+        // The first invalid field ("Tempat Lahir") stands 100 px below the top of the content.
+        await eventually(async () => {
+          const offset = await form.locator('ion-content').evaluate(async (content, id) => {
+            const scroller = await (content as HTMLIonContentElement).getScrollElement();
+            const field = document.getElementById(id)!;
+            return field.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+          }, 'pob');
+          assert.ok(Math.abs(offset - 100) <= 2, `the field stands ${offset} px below the top`);
+        });
+        await eventually(async () =>
+          assert.equal(
+            await form
+              .locator('ion-segment-button', { hasText: 'Informasi Peserta' })
+              .getAttribute('data-state'),
+            'errors',
+          ),
+        );
         await session.screenshot('proposal-invalid-fields-phone');
 
         await fillEverything(page);
-        await footer.locator('ion-button', { hasText: 'Kirim' }).click();
+
+        // A double tap on "Kirim" opens one confirmation; with the server unreachable the values stay.
+        await page.route('**/apitest/api/submit/**', (route) =>
+          route.request().method() === 'POST' ? route.abort('connectionrefused') : route.continue(),
+        );
+        await footer.locator('ion-button', { hasText: 'Kirim' }).dblclick();
         const confirm = page.locator('ion-alert', { hasText: 'Kirim proposal?' });
+        await confirm.waitFor();
+        // Watched for a while: a second confirmation would come within the overlay's animation.
+        for (let i = 0; i < 10; i++) {
+          assert.equal(await page.locator('ion-alert').count(), 1, 'one confirmation');
+          await new Promise((r) => setTimeout(r, 50));
+        }
+        await confirm.locator('button', { hasText: 'Kirim' }).click();
+        const failed = page.locator('ion-alert', { hasText: 'Error' });
+        await failed.waitFor();
+        await eventually(async () => assert.match(await failed.innerText(), /Tidak bisa menghubungi server/));
+        await tapOutsideUntilClosed(page, failed);
+        await page.unroute('**/apitest/api/submit/**');
+        await reloadShell(page);
+        await openProposal(page);
+        await showSection(page, 'Informasi Peserta');
+        await expectValue(input(page, 'name'), 'Dewi Lestari');
+        await expectValue(input(page, 'vision'), 'Kopi lokal untuk semua.');
+
+        await footer.locator('ion-button', { hasText: 'Kirim' }).click();
         await confirm.waitFor();
         await confirm.locator('button', { hasText: 'Kirim' }).click();
         const success = page.locator('ion-alert', { hasText: 'Sukses' });
         await success.waitFor();
-        assert.match(await success.innerText(), /Proposal berhasil dikirim\./);
+        await eventually(async () => assert.match(await success.innerText(), /Proposal berhasil dikirim\./));
         await footer.waitFor({ state: 'detached' });
-        await page.touchscreen.tap(20, 150);
-        await success.waitFor({ state: 'detached' });
+        await tapOutsideUntilClosed(page, success);
         await showSection(page, 'Informasi Peserta');
-        assert.equal(await form.locator('#name input:not(.cloned-input)').getAttribute('readonly'), '');
+        await eventually(async () => assert.equal(await input(page, 'name').getAttribute('readonly'), ''));
         assert.equal(await form.locator('ion-button', { hasText: 'Lampirkan' }).count(), 0);
         await showSection(page, 'Karakter Bisnis');
         assert.equal(await form.getByRole('button', { name: 'Tambah link' }).count(), 0);
@@ -313,20 +567,48 @@ describe('proposal form in a browser', () => {
         await openMenuEntry(page, 'Kirim Proposal');
         const notice = page.locator('ion-alert', { hasText: 'Informasi' });
         await notice.waitFor();
-        assert.match(await notice.innerText(), /perubahan lebih lanjut sudah tidak dapat dilakukan/);
-        await toastText(page, 'Draft berhasil dimuat');
-        await page.waitForTimeout(500);
-        await page.touchscreen.tap(20, 150);
-        await notice.waitFor({ state: 'detached' });
         await eventually(async () =>
-          assert.equal(await form.locator('#name input:not(.cloned-input)').inputValue(), 'Dewi Lestari'),
+          assert.match(await notice.innerText(), /perubahan lebih lanjut sudah tidak dapat dilakukan/),
         );
+        await toastText(page, 'Draft berhasil dimuat');
+        await tapOutsideUntilClosed(page, notice);
+        await expectValue(input(page, 'name'), 'Dewi Lestari');
         assert.equal(await form.locator('ion-footer').count(), 0);
-        // The only console error is the refused javascript: link (HTTP 422).
+        assert.deepEqual(await messagesOverOverlay(page), []);
+        // The only console errors are the refused javascript: link and picture (HTTP 422) and the refused
+        // connections while the server was unreachable.
         assert.deepEqual(
-          session.errors.filter((e) => !/status of 422/.test(e)),
+          session.errors.filter(
+            (e) => !/status of 422|ERR_CONNECTION_REFUSED|Failed to load resource/.test(e),
+          ),
           [],
         );
+      });
+      await session.close();
+    });
+
+    it('the form on a tablet: segments side by side with their state', async () => {
+      const session = await openApp(server, 'android-tablet');
+      await withScreenshotOnFailure(session, 'proposal-tablet', async () => {
+        const { page } = session;
+        const dewi = await registerParticipant(server, 'Dewi Lestari', 'dewi.tablet@example.id');
+        await signInThroughScreens(server, session, dewi);
+        await openProposal(page);
+        await fill(page, 'name', 'Dewi Lestari');
+        const form = proposalPage(page);
+        await eventually(async () =>
+          assert.equal(
+            await form
+              .locator('ion-segment-button', { hasText: 'Informasi Peserta' })
+              .getAttribute('data-state'),
+            'device',
+          ),
+        );
+        await expectText(
+          form.locator('ion-segment-button', { hasText: 'Informasi Peserta' }).locator('.segment-state'),
+          '1/10',
+        );
+        await session.screenshot('proposal-form-tablet');
       });
       await session.close();
     });
@@ -377,11 +659,11 @@ async function fillEverything(page: Page): Promise<void> {
   await showSection(page, 'Keuangan');
   for (const id of ['capital', 'revenue2018', 'revenue2017', 'revenue2019', 'price'])
     await fill(page, id, '2500000');
-  assert.equal(await proposalPage(page).locator('#price input:not(.cloned-input)').inputValue(), '2.500.000');
+  await expectValue(proposalPage(page).locator('#price input:not(.cloned-input)'), '2.500.000');
 
   await showSection(page, 'Pengalaman Kompetisi');
   await pickDate(page, 'competition1_date', '2017-05');
-  assert.equal((await proposalPage(page).locator('button#competition1_date').innerText()).trim(), 'May/2017');
+  await expectText(proposalPage(page).locator('button#competition1_date'), 'May/2017');
   await fill(page, 'competition1_name', 'Lomba Wirausaha');
   await choose(page, 'is_participated_yes');
 
