@@ -5,6 +5,7 @@ import { WpApiProvider } from '../clients/wp-api.provider';
 import { Device } from '../platform/device';
 import { NavStack } from '../platform/nav-stack';
 import { AppRoot } from './app-root';
+import { settle } from '../testing/settle';
 
 type Os = 'android' | 'ios' | 'browser';
 
@@ -39,8 +40,6 @@ function start(os: Os) {
   fixture.detectChanges();
   return { answer, calls, device };
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('start-up', () => {
   it.each([

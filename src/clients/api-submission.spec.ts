@@ -7,6 +7,7 @@ import { APP_SETTINGS, AppSettings } from '../platform/settings';
 import { ApiFailure } from './api-failure';
 import { ApiProvider } from './api.provider';
 import { readPicture } from './picture-upload';
+import { settle } from '../testing/settle';
 
 const SETTINGS = {
   api: {
@@ -49,9 +50,6 @@ function fakePictureFetch(ok = true) {
   vi.stubGlobal('fetch', fetcher);
   return fetcher;
 }
-
-/** Lets the picture read and the observable chain move on. */
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 async function failureOf(result: Promise<unknown>): Promise<ApiFailure> {
   try {
@@ -330,7 +328,10 @@ describe('ApiProvider picture upload', () => {
     fakePictureFetch();
     const result = firstValueFrom(api.submitImage('product_image', 'blob:http://localhost/9'));
     await settle();
-    const body = { messages: ['Ukuran foto maksimal 5 MB.'], error: { product_image: ['Ukuran foto maksimal 5 MB.'] } };
+    const body = {
+      messages: ['Ukuran foto maksimal 5 MB.'],
+      error: { product_image: ['Ukuran foto maksimal 5 MB.'] },
+    };
     http.expectOne(UPLOAD).flush(JSON.stringify(body), { status: 413, statusText: 'Payload Too Large' });
     expect(await failureOf(result)).toEqual({
       error: body,

@@ -7,6 +7,7 @@ import { DeviceStore, KeyValueBackend } from '../platform/device-store';
 import { APP_SETTINGS, AppSettings } from '../platform/settings';
 import { toApiFailure } from './api-failure';
 import { ApiProvider } from './api.provider';
+import { settle } from '../testing/settle';
 
 const SECRET = 'a'.repeat(40);
 const SETTINGS = {
@@ -43,9 +44,6 @@ function setup(native = true) {
   const store = (key: string, value: unknown) => backend.data.set(key, JSON.stringify(value));
   return { api: TestBed.inject(ApiProvider), http: TestBed.inject(HttpTestingController), stored, store };
 }
-
-/** Lets the store's promise queue and the observable chain move on. */
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('ApiProvider session', () => {
   afterEach(() => vi.useRealTimers());

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Device } from './device';
+import { settle } from '../testing/settle';
 
 // Fakes of the native plugins; Device loads them on demand, so the mocks stand in for the device.
 const plugins = vi.hoisted(() => ({
@@ -12,8 +13,6 @@ vi.mock('@capacitor/status-bar', () => ({ StatusBar: { setBackgroundColor: plugi
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: plugins.hide } }));
 
 const refusal = () => Promise.reject(new Error('not allowed on this device'));
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('Device inside the native shell', () => {
   beforeEach(() => {
     plugins.lock.mockReset().mockResolvedValue(undefined);

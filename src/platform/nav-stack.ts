@@ -1,4 +1,4 @@
-import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, InjectionToken, Injector, Type, inject } from '@angular/core';
 import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
 import { PageName, loadPage } from '../app/page-registry';
 import { pageDelegate } from './page-delegate';
@@ -7,6 +7,12 @@ defineIonNav();
 
 /** The parameters record handed to a page; each key becomes one of its inputs. */
 export type PageParams = Record<string, unknown>;
+
+/** Fetches a page's code by registry name; tests replace it to decide when the code arrives. */
+export const PAGE_LOADER = new InjectionToken<(name: PageName) => Promise<Type<unknown>>>('PAGE_LOADER', {
+  providedIn: 'root',
+  factory: () => loadPage,
+});
 
 /**
  * One navigation stack (an `ion-nav`). Every component that owns an `ion-nav`
@@ -20,6 +26,7 @@ export class NavStack {
   private readonly environmentInjector = inject(EnvironmentInjector);
   // The injector of the component that owns the ion-nav: its pages see this stack.
   private readonly injector = inject(Injector);
+  private readonly loadPage = inject(PAGE_LOADER);
   private nav: HTMLIonNavElement | null = null;
   private pending: Promise<unknown> = Promise.resolve();
 
@@ -37,14 +44,14 @@ export class NavStack {
   /** Empties the stack and shows the named page as its only page. */
   setRoot(name: PageName, params?: PageParams): Promise<void> {
     return this.run(async (nav) => {
-      await nav.setRoot(await loadPage(name), params);
+      await nav.setRoot(await this.loadPage(name), params);
     });
   }
 
   /** Shows the named page on top, with the way back to the current one. */
   push(name: PageName, params?: PageParams): Promise<void> {
     return this.run(async (nav) => {
-      await nav.push(await loadPage(name), params);
+      await nav.push(await this.loadPage(name), params);
     });
   }
 

@@ -1,12 +1,17 @@
 import {
   ApplicationRef,
+  ChangeDetectorRef,
   ComponentRef,
   EnvironmentInjector,
   Injector,
   Type,
   createComponent,
 } from '@angular/core';
+import type { ViewDidEnter, ViewDidLeave, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import type { FrameworkDelegate } from '@ionic/core/components';
+
+/** The hooks of Ionic's page interfaces, and the unload event that ion-nav sends as well. */
+type PageHook = keyof (ViewWillEnter & ViewDidEnter & ViewWillLeave & ViewDidLeave) | 'ionViewWillUnload';
 
 const LIFECYCLES = [
   'ionViewWillEnter',
@@ -14,7 +19,7 @@ const LIFECYCLES = [
   'ionViewWillLeave',
   'ionViewDidLeave',
   'ionViewWillUnload',
-];
+] as const satisfies readonly PageHook[];
 
 /**
  * Builds the Angular page that an `ion-nav` asks for. Ionic's own Angular nav
@@ -35,12 +40,14 @@ export function pageDelegate(
         ref.setInput(key, value);
       const element = ref.location.nativeElement as HTMLElement;
       element.classList.add(...(cssClasses ?? []));
-      const page = ref.instance as Record<string, unknown>;
+      const page = ref.instance as Partial<Record<PageHook, unknown>>;
+      // Zoneless: nothing else schedules a check for what a hook changed. It goes to the
+      // page's own view: `ref.changeDetectorRef` is the host's, which leaves an OnPush page unchecked.
+      const pageView = ref.injector.get(ChangeDetectorRef);
       const unbinders = LIFECYCLES.filter((name) => typeof page[name] === 'function').map((name) => {
         const handler = (event: Event) => {
           (page[name] as (detail: unknown) => void).call(page, (event as CustomEvent).detail);
-          // Zoneless: nothing else schedules a check for what the hook changed.
-          ref.changeDetectorRef.markForCheck();
+          pageView.markForCheck();
         };
         element.addEventListener(name, handler);
         return () => element.removeEventListener(name, handler);

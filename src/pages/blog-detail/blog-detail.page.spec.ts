@@ -1,24 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { Subject } from 'rxjs';
 import { WpApiProvider } from '../../clients/wp-api.provider';
 import { WpPost } from '../../clients/wp-types';
 import { Feedback } from '../../platform/feedback';
 import { NavStack } from '../../platform/nav-stack';
 import { VideoPlayer } from '../../platform/video-player';
+import { fakeFeedback } from '../../testing/fake-feedback';
+import { fakeNewsSite, post } from '../../testing/news-site';
 import { BlogDetailPage } from './blog-detail.page';
-
-function article(id: number, extra: Partial<WpPost> = {}): WpPost {
-  return {
-    id,
-    format: 'standard',
-    date: new Date(2018, 2, 15),
-    title: `Artikel ${id}`,
-    categories: [2],
-    excerpt: '',
-    content: `<p>Isi artikel ${id}</p>`,
-    ...extra,
-  };
-}
 
 const VIDEO = {
   youtube_id: 'Kv8mX2pQa1L',
@@ -27,16 +15,8 @@ const VIDEO = {
 const IMAGE = { source_url: 'http://news.test/wp/uploads/foto.jpg' };
 
 async function open(params: { id?: number; article?: WpPost }) {
-  const reads: Subject<WpPost>[] = [];
-  const wp = {
-    getArticle: vi.fn(() => {
-      const read = new Subject<WpPost>();
-      reads.push(read);
-      return read.asObservable();
-    }),
-  };
-  const dismiss = vi.fn(() => Promise.resolve());
-  const feedback = { loading: vi.fn(() => dismiss) };
+  const { wp, reads } = fakeNewsSite();
+  const feedback = fakeFeedback();
   const nav = { setRoot: vi.fn(() => Promise.resolve()) };
   const player = { play: vi.fn() };
   TestBed.configureTestingModule({
@@ -55,14 +35,14 @@ async function open(params: { id?: number; article?: WpPost }) {
   fixture.componentInstance.ionViewDidEnter();
   await fixture.whenStable();
   const host = fixture.nativeElement as HTMLElement;
-  return { fixture, host, wp, feedback, dismiss, nav, player, reads };
+  return { fixture, host, wp, feedback, overlays: feedback.overlays, nav, player, reads };
 }
 
 const text = (el: Element | null | undefined) => el?.textContent?.trim() ?? '';
 
 describe('BlogDetailPage', () => {
   it('shows the article it was opened with and starts its video at once, without a request', async () => {
-    const given = article(104, { ...VIDEO, image: IMAGE, title: 'Tips &amp; Trik' });
+    const given = post(104, { ...VIDEO, image: IMAGE, title: 'Tips &amp; Trik' });
     const { host, wp, feedback, player, nav } = await open({ id: 104, article: given });
 
     expect(player.play).toHaveBeenCalledExactlyOnceWith('Kv8mX2pQa1L');
@@ -81,7 +61,7 @@ describe('BlogDetailPage', () => {
   });
 
   it('shows an article without video with its picture and no play block', async () => {
-    const { host, player } = await open({ id: 105, article: article(105, { image: IMAGE }) });
+    const { host, player } = await open({ id: 105, article: post(105, { image: IMAGE }) });
     expect(player.play).not.toHaveBeenCalled();
     expect(host.querySelector('button.video')).toBeNull();
     expect(host.querySelector('img.article-picture')?.getAttribute('src')).toBe(IMAGE.source_url);
@@ -89,15 +69,15 @@ describe('BlogDetailPage', () => {
   });
 
   it('loads an article opened with its id alone under the overlay, and leaves its video to a tap', async () => {
-    const { fixture, host, wp, feedback, dismiss, player, reads } = await open({ id: 106 });
+    const { fixture, host, wp, feedback, overlays, player, reads } = await open({ id: 106 });
     expect(wp.getArticle).toHaveBeenCalledExactlyOnceWith(106);
     expect(feedback.loading).toHaveBeenCalledTimes(1);
     expect(host.querySelector('article')).toBeNull();
 
-    reads[0]!.next(article(106, VIDEO));
+    reads[0]!.next(post(106, VIDEO));
     reads[0]!.complete();
     await fixture.whenStable();
-    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(overlays[0]).toHaveBeenCalledTimes(1);
     expect(text(host.querySelector('h1'))).toBe('Artikel 106');
     expect(player.play).not.toHaveBeenCalled();
     host.querySelector<HTMLButtonElement>('button.video')!.click();
@@ -105,19 +85,19 @@ describe('BlogDetailPage', () => {
   });
 
   it('leaves the page empty under its bar when the article cannot be read', async () => {
-    const { fixture, host, dismiss, reads } = await open({ id: 107 });
+    const { fixture, host, overlays, reads } = await open({ id: 107 });
     reads[0]!.error({ message: 'Http failure response: 404 Not Found' });
     await fixture.whenStable();
-    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(overlays[0]).toHaveBeenCalledTimes(1);
     expect(text(host.querySelector('ion-title'))).toBe('');
     expect(host.querySelector('ion-content')?.children).toHaveLength(0);
     expect(host.querySelector('ion-back-button')).not.toBeNull();
   });
 
   it('never leaves the overlay behind when the page goes before the article came', async () => {
-    const { fixture, dismiss, reads } = await open({ id: 108 });
+    const { fixture, overlays, reads } = await open({ id: 108 });
     fixture.destroy();
-    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(overlays[0]).toHaveBeenCalledTimes(1);
     expect(reads[0]!.observed).toBe(false);
   });
 
@@ -129,7 +109,7 @@ describe('BlogDetailPage', () => {
   });
 
   it('renders site HTML through the sanitizer: no script, no event attribute, no javascript: link', async () => {
-    const hostile = article(112, {
+    const hostile = post(112, {
       content:
         '<p>Artikel ini memuat kode.</p><script>window.klvRan = 1</script>' +
         '<p><img src="x" onerror="window.klvRan = 2"></p>' +

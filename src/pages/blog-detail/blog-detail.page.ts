@@ -16,6 +16,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { playCircle } from 'ionicons/icons';
 import { WpApiProvider } from '../../clients/wp-api.provider';
@@ -33,7 +34,7 @@ import { VideoPlayer } from '../../platform/video-player';
   styleUrl: './blog-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class BlogDetailPage {
+export class BlogDetailPage implements ViewDidEnter {
   private readonly wp = inject(WpApiProvider);
   private readonly feedback = inject(Feedback);
   private readonly nav = inject(NavStack);

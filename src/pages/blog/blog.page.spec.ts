@@ -4,40 +4,14 @@ import { WpApiProvider } from '../../clients/wp-api.provider';
 import { WpCategory, WpPost } from '../../clients/wp-types';
 import { Feedback } from '../../platform/feedback';
 import { NavStack } from '../../platform/nav-stack';
+import { fakeFeedback } from '../../testing/fake-feedback';
+import { fakeNewsSite, post } from '../../testing/news-site';
 import { BlogPage } from './blog.page';
 import { addArticle } from './news-list';
 
-function news(id: number, extra: Partial<WpPost> = {}): WpPost {
-  return {
-    id,
-    format: 'standard',
-    date: new Date(2018, 2, 5, 10),
-    title: `Berita ${id}`,
-    categories: [2],
-    excerpt: `<p>Ringkasan ${id}</p>`,
-    content: `<p>Isi ${id}</p>`,
-    ...extra,
-  };
-}
-
 function setUp() {
-  const feeds: Subject<WpPost>[] = [];
-  const wp = {
-    getArticles: vi.fn(() => {
-      const feed = new Subject<WpPost>();
-      feeds.push(feed);
-      return feed.asObservable();
-    }),
-  };
-  const overlays: ReturnType<typeof vi.fn>[] = [];
-  const feedback = {
-    loading: vi.fn(() => {
-      const dismiss = vi.fn(() => Promise.resolve());
-      overlays.push(dismiss);
-      return dismiss;
-    }),
-    toast: vi.fn(),
-  };
+  const { wp, feeds } = fakeNewsSite();
+  const feedback = fakeFeedback();
   const nav = { push: vi.fn(() => Promise.resolve()) };
   TestBed.configureTestingModule({
     providers: [
@@ -46,7 +20,7 @@ function setUp() {
       { provide: NavStack, useValue: nav },
     ],
   });
-  return { wp, feedback, nav, feeds, overlays };
+  return { wp, feedback, nav, feeds, overlays: feedback.overlays };
 }
 
 const ids = (list: readonly WpPost[]) => list.map((a) => a.id);
@@ -58,13 +32,13 @@ describe('news list order', () => {
     ['a newer post joins in its place by id', [9, 7, 8], [9, 8, 7]],
   ])('%s', (_name, arriving, shown) => {
     let list: readonly WpPost[] = [];
-    for (const id of arriving) list = addArticle(list, news(id));
+    for (const id of arriving) list = addArticle(list, post(id));
     expect(ids(list)).toEqual(shown);
   });
 
   it('keeps the record held first when an id comes again', () => {
-    const first = news(4, { title: 'Pertama' });
-    const list = addArticle(addArticle([], first), news(4, { title: 'Ubahan' }));
+    const first = post(4, { title: 'Pertama' });
+    const list = addArticle(addArticle([], first), post(4, { title: 'Ubahan' }));
     expect(list).toEqual([first]);
   });
 });
@@ -77,10 +51,10 @@ describe('BlogPage', () => {
     page.ionViewDidEnter();
     expect(wp.getArticles).toHaveBeenCalledExactlyOnceWith(WpCategory.NEWS, 1);
     expect(overlays[0]).not.toHaveBeenCalled();
-    feeds[0]!.next(news(7));
+    feeds[0]!.next(post(7));
     expect(overlays[0]).toHaveBeenCalledTimes(1);
-    feeds[0]!.next(news(9));
-    feeds[0]!.next(news(8));
+    feeds[0]!.next(post(9));
+    feeds[0]!.next(post(8));
     feeds[0]!.complete();
     expect(ids(page.articles())).toEqual([9, 8, 7]);
     expect(overlays[0]).toHaveBeenCalledTimes(1);
@@ -89,11 +63,11 @@ describe('BlogPage', () => {
     page.ionViewDidEnter();
     expect(feedback.loading).toHaveBeenCalledTimes(2);
     expect(wp.getArticles).toHaveBeenCalledTimes(2);
-    feeds[1]!.next(news(10));
-    feeds[1]!.next(news(9, { title: 'Ubahan' }));
-    feeds[1]!.next(news(8));
+    feeds[1]!.next(post(10));
+    feeds[1]!.next(post(9, { title: 'Ubahan' }));
+    feeds[1]!.next(post(8));
     expect(ids(page.articles())).toEqual([10, 9, 8, 7]);
-    expect(page.articles()[1]!.title).toBe('Berita 9');
+    expect(page.articles()[1]!.title).toBe('Artikel 9');
     expect(overlays[1]).toHaveBeenCalledTimes(1);
     expect(feedback.toast).not.toHaveBeenCalled();
   });
@@ -127,12 +101,12 @@ describe('BlogPage', () => {
     const image = { source_url: 'http://news.test/wp/uploads/kelas.jpg' };
     page.ionViewDidEnter();
     feeds[0]!.next(
-      news(21, { title: 'Kopi &amp; Teh', excerpt: '<p>Ringkas <strong>sekali</strong></p>', image }),
+      post(21, { title: 'Kopi &amp; Teh', excerpt: '<p>Ringkas <strong>sekali</strong></p>', image }),
     );
     feeds[0]!.next(
-      news(20, { date: new Date(2018, 11, 31, 23, 30), youtube_thumbnail: 'https://img.test/t.jpg' }),
+      post(20, { date: new Date(2018, 11, 31, 23, 30), youtube_thumbnail: 'https://img.test/t.jpg' }),
     );
-    feeds[0]!.next(news(19, { date: new Date(Number.NaN) }));
+    feeds[0]!.next(post(19, { date: new Date(Number.NaN) }));
     await fixture.whenStable();
 
     const host = fixture.nativeElement as HTMLElement;
@@ -140,8 +114,8 @@ describe('BlogPage', () => {
     const text = (el: Element | null | undefined) => el?.textContent?.trim() ?? '';
     expect(cards.map((c) => text(c.querySelector('.news-title')))).toEqual([
       'Kopi & Teh',
-      'Berita 20',
-      'Berita 19',
+      'Artikel 20',
+      'Artikel 19',
     ]);
     expect(cards.map((c) => text(c.querySelector('.news-date')))).toEqual([
       'Mar 5, 2018',

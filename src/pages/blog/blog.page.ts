@@ -10,6 +10,7 @@ import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
+import type { ViewDidEnter } from '@ionic/angular';
 import { WpApiProvider } from '../../clients/wp-api.provider';
 import { plainText } from '../../clients/wp-text';
 import { WpCategory, WpPost } from '../../clients/wp-types';
@@ -37,7 +38,7 @@ import { addArticle, isReadableDate } from './news-list';
   styleUrl: './blog.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class BlogPage {
+export class BlogPage implements ViewDidEnter {
   private readonly wp = inject(WpApiProvider);
   private readonly feedback = inject(Feedback);
   private readonly nav = inject(NavStack);

@@ -3,35 +3,17 @@ import { Subject } from 'rxjs';
 import { ApiProvider } from '../../clients/api.provider';
 import { UserProfile } from '../../clients/api-types';
 import { WpApiProvider } from '../../clients/wp-api.provider';
-import { WpCategory, WpPost } from '../../clients/wp-types';
+import { WpCategory } from '../../clients/wp-types';
 import { Device } from '../../platform/device';
 import { Feedback } from '../../platform/feedback';
 import { NavStack } from '../../platform/nav-stack';
+import { fakeFeedback } from '../../testing/fake-feedback';
+import { fakeNewsSite, post } from '../../testing/news-site';
 import { COMMISSIONERS } from './commissioners';
 import { DashboardPage } from './dashboard.page';
 
-function item(id: number, extra: Partial<WpPost> = {}): WpPost {
-  return {
-    id,
-    format: 'standard',
-    date: new Date(2018, 2, 1),
-    title: `Sorotan ${id}`,
-    categories: [4],
-    excerpt: `<p>Ringkasan ${id}</p>`,
-    content: '',
-    ...extra,
-  };
-}
-
 function setUp(tablet = false) {
-  const feeds: Subject<WpPost>[] = [];
-  const wp = {
-    getArticles: vi.fn(() => {
-      const feed = new Subject<WpPost>();
-      feeds.push(feed);
-      return feed.asObservable();
-    }),
-  };
+  const { wp, feeds } = fakeNewsSite();
   const profiles: Subject<UserProfile | null>[] = [];
   const api = {
     profile: vi.fn(() => {
@@ -40,7 +22,7 @@ function setUp(tablet = false) {
       return answer.asObservable();
     }),
   };
-  const feedback = { toast: vi.fn(() => Promise.resolve()) };
+  const feedback = fakeFeedback();
   const nav = { push: vi.fn(() => Promise.resolve()), setRoot: vi.fn(() => Promise.resolve()) };
   const device = { is: vi.fn((name: string) => tablet && name === 'tablet'), isNative: false };
   TestBed.configureTestingModule({
@@ -115,16 +97,16 @@ describe('DashboardPage content', () => {
 
     const picture = { source_url: 'http://news.test/wp/uploads/final.jpg' };
     feeds[0]!.next(
-      item(201, { image: picture, youtube_id: 'Wq1', youtube_thumbnail: 'https://img.test/wq1.jpg' }),
+      post(201, { image: picture, youtube_id: 'Wq1', youtube_thumbnail: 'https://img.test/wq1.jpg' }),
     );
     await fixture.whenStable();
-    expect(titles()).toEqual(['Sorotan 201']);
+    expect(titles()).toEqual(['Artikel 201']);
 
-    feeds[0]!.next(item(202, { youtube_id: 'Fn6', youtube_thumbnail: 'https://img.test/fn6.jpg' }));
-    feeds[0]!.next(item(203, { title: 'Hadiah &amp; Modal' }));
+    feeds[0]!.next(post(202, { youtube_id: 'Fn6', youtube_thumbnail: 'https://img.test/fn6.jpg' }));
+    feeds[0]!.next(post(203, { title: 'Hadiah &amp; Modal' }));
     feeds[0]!.error({ message: 'Http failure' });
     await fixture.whenStable();
-    expect(titles()).toEqual(['Sorotan 201', 'Sorotan 202', 'Hadiah & Modal']);
+    expect(titles()).toEqual(['Artikel 201', 'Artikel 202', 'Hadiah & Modal']);
 
     // Picture before thumbnail; a record with neither shows text only.
     const cards = [...host.querySelectorAll('ion-card.featured')];
@@ -163,14 +145,20 @@ describe('DashboardPage content', () => {
   it.each([
     ['Buat Proposal', 'SubmitProposalPage'],
     ['Syarat dan Ketentuan', 'TermsAndConditionsPage'],
-  ])('"%s" makes %s the root of the stack holding the Dashboard', async (label, target) => {
-    const { nav } = setUp();
-    const fixture = TestBed.createComponent(DashboardPage);
-    await fixture.whenStable();
-    const buttons = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.actions ion-button')];
-    (buttons.find((b) => b.textContent?.trim() === label) as HTMLElement).click();
-    expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith(target);
-  });
+  ])(
+    '"%s" makes %s the root of the stack holding the Dashboard, once per double tap',
+    async (label, target) => {
+      const { nav } = setUp();
+      const fixture = TestBed.createComponent(DashboardPage);
+      await fixture.whenStable();
+      const buttons = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.actions ion-button')];
+      const button = buttons.find((b) => b.textContent?.trim() === label) as HTMLElement;
+      // A double tap leaves once.
+      button.click();
+      button.click();
+      expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith(target);
+    },
+  );
 });
 
 describe('DashboardPage scroll button', () => {

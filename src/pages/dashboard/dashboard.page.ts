@@ -7,6 +7,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import type { ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { ApiProvider } from '../../clients/api.provider';
@@ -42,7 +43,7 @@ export const SCROLL_TARGET_OFFSET = 1000;
   styleUrl: './dashboard.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DashboardPage {
+export class DashboardPage implements ViewDidEnter {
   private readonly wp = inject(WpApiProvider);
   private readonly api = inject(ApiProvider);
   private readonly feedback = inject(Feedback);
@@ -50,6 +51,8 @@ export class DashboardPage {
   private readonly device = inject(Device);
   private readonly destroyRef = inject(DestroyRef);
   private readonly content = viewChild(IonContent);
+  /** A new root was asked for: the page is on its way out. */
+  private leaving = false;
 
   readonly isTablet = this.device.is('tablet');
   readonly commissioners = COMMISSIONERS;
@@ -103,11 +106,18 @@ export class DashboardPage {
   }
 
   createProposal(): void {
-    void this.nav.setRoot('SubmitProposalPage');
+    this.leaveFor('SubmitProposalPage');
   }
 
   openTerms(): void {
-    void this.nav.setRoot('TermsAndConditionsPage');
+    this.leaveFor('TermsAndConditionsPage');
+  }
+
+  /** One new root per tap: a double tap would build the page twice and load its drafts twice. */
+  private leaveFor(name: 'SubmitProposalPage' | 'TermsAndConditionsPage'): void {
+    if (this.leaving) return;
+    this.leaving = true;
+    this.nav.setRoot(name).catch(() => (this.leaving = false));
   }
 
   async scroll(): Promise<void> {

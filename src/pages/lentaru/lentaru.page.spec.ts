@@ -1,42 +1,15 @@
 import { TestBed } from '@angular/core/testing';
-import { Subject } from 'rxjs';
 import { WpApiProvider } from '../../clients/wp-api.provider';
 import { WpCategory, WpPost } from '../../clients/wp-types';
 import { Feedback } from '../../platform/feedback';
 import { NavStack } from '../../platform/nav-stack';
+import { fakeFeedback } from '../../testing/fake-feedback';
+import { fakeNewsSite, post } from '../../testing/news-site';
 import { LentaruPage } from './lentaru.page';
 
-function story(id: number, extra: Partial<WpPost> = {}): WpPost {
-  return {
-    id,
-    format: 'standard',
-    date: new Date(2018, 2, 7, 9),
-    title: `Kisah ${id}`,
-    categories: [3],
-    excerpt: `<p>Ringkasan ${id}</p>`,
-    content: `<p>Isi ${id}</p>`,
-    ...extra,
-  };
-}
-
 function setUp() {
-  const feeds: Subject<WpPost>[] = [];
-  const wp = {
-    getArticles: vi.fn(() => {
-      const feed = new Subject<WpPost>();
-      feeds.push(feed);
-      return feed.asObservable();
-    }),
-  };
-  const overlays: ReturnType<typeof vi.fn>[] = [];
-  const feedback = {
-    loading: vi.fn(() => {
-      const dismiss = vi.fn(() => Promise.resolve());
-      overlays.push(dismiss);
-      return dismiss;
-    }),
-    toast: vi.fn(() => Promise.resolve()),
-  };
+  const { wp, feeds } = fakeNewsSite();
+  const feedback = fakeFeedback();
   const nav = { push: vi.fn(() => Promise.resolve()) };
   TestBed.configureTestingModule({
     providers: [
@@ -45,7 +18,7 @@ function setUp() {
       { provide: NavStack, useValue: nav },
     ],
   });
-  return { wp, feedback, nav, feeds, overlays };
+  return { wp, feedback, nav, feeds, overlays: feedback.overlays };
 }
 
 const ids = (page: LentaruPage) => page.articles().map((a) => a.id);
@@ -60,11 +33,11 @@ describe('LentaruPage', () => {
     expect(feedback.loading).toHaveBeenCalledTimes(1);
     expect(overlays[0]).not.toHaveBeenCalled();
 
-    feeds[0]!.next(story(7));
+    feeds[0]!.next(post(7));
     expect(overlays[0]).toHaveBeenCalledTimes(1);
-    feeds[0]!.next(story(9));
-    feeds[0]!.next(story(8));
-    feeds[0]!.next(story(9));
+    feeds[0]!.next(post(9));
+    feeds[0]!.next(post(8));
+    feeds[0]!.next(post(9));
     feeds[0]!.complete();
     expect(ids(page)).toEqual([7, 9, 8, 9]);
     expect(overlays[0]).toHaveBeenCalledTimes(1);
@@ -91,7 +64,7 @@ describe('LentaruPage', () => {
     page.ionViewDidEnter();
     expect(wp.getArticles).toHaveBeenCalledTimes(2);
     expect(feedback.loading).toHaveBeenCalledTimes(2);
-    feeds[1]!.next(story(5));
+    feeds[1]!.next(post(5));
     feeds[1]!.complete();
     expect(ids(page)).toEqual([5]);
     expect(overlays[1]).toHaveBeenCalledTimes(1);
@@ -102,7 +75,7 @@ describe('LentaruPage', () => {
     const page = TestBed.runInInjectionContext(() => new LentaruPage());
 
     page.ionViewDidEnter();
-    feeds[0]!.next(story(4));
+    feeds[0]!.next(post(4));
     feeds[0]!.error(new Error('reset'));
     expect(feedback.toast).toHaveBeenCalledExactlyOnceWith('Tidak dapat menghubungi server', {
       duration: 3000,
@@ -131,16 +104,16 @@ describe('LentaruPage', () => {
     const fixture = TestBed.createComponent(LentaruPage);
     const page = fixture.componentInstance;
     const picture = { source_url: 'http://news.test/wp/uploads/kopi.jpg' } as WpPost['image'];
-    const first = story(12, {
+    const first = post(12, {
       title: 'Kopi &amp; Teh <em>Lereng</em>',
       excerpt: '<p>Dari <strong>desa</strong></p>',
       image: picture,
     });
-    const twin = story(12, { title: 'Salinan' });
+    const twin = post(12, { title: 'Salinan' });
 
     page.ionViewDidEnter();
     feeds[0]!.next(first);
-    feeds[0]!.next(story(3));
+    feeds[0]!.next(post(3));
     feeds[0]!.next(twin);
     feeds[0]!.complete();
     await fixture.whenStable();
@@ -148,7 +121,7 @@ describe('LentaruPage', () => {
     const cards = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-card')];
     expect(cards.map((c) => c.querySelector('ion-card-title')?.textContent?.trim())).toEqual([
       'Kopi & Teh Lereng',
-      'Kisah 3',
+      'Artikel 3',
       'Salinan',
     ]);
     expect(cards[0]!.querySelector('ion-card-content strong')?.textContent).toBe('desa');

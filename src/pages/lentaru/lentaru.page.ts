@@ -7,6 +7,7 @@ import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
+import type { ViewDidEnter } from '@ionic/angular';
 import { WpApiProvider } from '../../clients/wp-api.provider';
 import { plainText } from '../../clients/wp-text';
 import { WpCategory, WpPost } from '../../clients/wp-types';
@@ -32,7 +33,7 @@ import { NavStack } from '../../platform/nav-stack';
   styleUrl: './lentaru.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LentaruPage {
+export class LentaruPage implements ViewDidEnter {
   private readonly wp = inject(WpApiProvider);
   private readonly feedback = inject(Feedback);
   private readonly nav = inject(NavStack);

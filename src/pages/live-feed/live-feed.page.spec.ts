@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { Feedback } from '../../platform/feedback';
+import { fakeFeedback } from '../../testing/fake-feedback';
 import { LiveFeedItem, PLACEHOLDER_PICTURES, makeLiveFeedItem } from './live-feed-item';
 import { LiveFeedPage } from './live-feed.page';
 
 function makePage() {
-  const feedback = { toast: vi.fn(() => Promise.resolve()) };
+  const feedback = fakeFeedback();
   TestBed.configureTestingModule({ providers: [{ provide: Feedback, useValue: feedback }] });
   const page = TestBed.runInInjectionContext(() => new LiveFeedPage());
   return { page, feedback };

@@ -4,20 +4,16 @@ import { ApiProvider } from '../../clients/api.provider';
 import { ApiFailure } from '../../clients/api-failure';
 import { Feedback } from '../../platform/feedback';
 import { NavStack } from '../../platform/nav-stack';
+import { fakeFeedback } from '../../testing/fake-feedback';
 import { loginFailureMessage } from './login-failure';
 import { LoginPage } from './login.page';
+import { settle } from '../../testing/settle';
 
 function render(inShell = false) {
   const answer = new Subject<boolean>();
   const calls: string[] = [];
   const api = { login: vi.fn(() => answer) };
-  const feedback = {
-    loading: vi.fn(() => {
-      calls.push('overlay shown');
-      return async () => void calls.push('overlay dismissed');
-    }),
-    alert: vi.fn(async (o: { message?: string }) => void calls.push(`alert "${o.message}"`)),
-  };
+  const feedback = fakeFeedback(calls);
   const nav = {
     parent: inShell ? {} : null,
     setRoot: vi.fn(async (name: string) => void calls.push(`root ${name}`)),
@@ -49,8 +45,6 @@ function tick(el: HTMLElement, checked: boolean) {
   box.checked = checked;
   box.dispatchEvent(new CustomEvent('ionChange', { bubbles: true, detail: { checked } }));
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('login form values', () => {
   it('sends no key for a control never edited', async () => {

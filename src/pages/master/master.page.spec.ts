@@ -4,18 +4,20 @@ import { ApiProvider } from '../../clients/api.provider';
 import { UserProfile } from '../../clients/api-types';
 import { Device } from '../../platform/device';
 import { NavStack } from '../../platform/nav-stack';
+import { settle } from '../../testing/settle';
 import { MasterPage } from './master.page';
 
-function render(
-  os: 'android' | 'ios',
-  cached: UserProfile | null = { name: 'Ana', email: 'ana@example.id' },
-) {
+/** A desktop browser is neither "android" nor "ios". */
+type Os = 'android' | 'ios' | 'desktop';
+
+function render(os: Os, cached: UserProfile | null = { name: 'Ana', email: 'ana@example.id' }) {
   const calls: string[] = [];
   const store = { me: cached };
   const api = {
     profile: vi.fn(() => of(store.me)),
     logout: vi.fn(() => {
       const done = new Subject<boolean>();
+      // Answers later, from a zero-delay timer started at the tap: a settle() after the tap comes after it.
       setTimeout(() => {
         store.me = null;
         calls.push('signed out');
@@ -58,7 +60,6 @@ function text(node: Element): string {
   return out.trim();
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 5));
 const SEVEN = [
   'Tentang KLV',
   'Profil',
@@ -107,10 +108,14 @@ describe('side-menu shell', () => {
   it.each([
     { os: 'android', after: ['signed out', 'root stack: WelcomePage'] },
     { os: 'ios', after: ['signed out'] },
+    // The shell stays, with the inner page it showed.
+    { os: 'desktop', after: ['signed out'] },
   ] as const)('Logout on $os forgets the session and drops the entry, then $after', async ({ os, after }) => {
     const { page, el, calls, menu } = render(os);
     page.ionViewDidEnter();
     await settle();
+    // Angular draws the entry on a timer of its own, started only once the read is in.
+    expect(await menu()).toEqual([...SEVEN, 'Logout']);
     const items = [...el.querySelectorAll('.klv-side-menu ion-item')] as HTMLElement[];
     items.find((i) => text(i) === 'Logout')!.click();
     await settle();

@@ -17,6 +17,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ViewDidEnter } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 import { ApiProvider } from '../../clients/api.provider';
 import { UserProfile } from '../../clients/api-types';
@@ -51,7 +52,7 @@ export const MENU_PAGES: readonly MenuEntry[] = [
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [NavStack],
 })
-export class MasterPage implements AfterViewInit {
+export class MasterPage implements AfterViewInit, ViewDidEnter {
   private readonly api = inject(ApiProvider);
   private readonly device = inject(Device);
   private readonly inner = inject(NavStack, { self: true });

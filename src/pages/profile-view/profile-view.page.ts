@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import type { ViewWillEnter } from '@ionic/angular';
 import { ApiProvider } from '../../clients/api.provider';
 import { UserProfile } from '../../clients/api-types';
 import { KlvHeaderComponent } from '../../components/klv-header/klv-header.component';
@@ -19,7 +20,7 @@ export const BUILT_IN_PROFILE_IMAGE = 'assets/imgs/profileimage.jpg';
   styleUrl: './profile-view.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ProfileViewPage {
+export class ProfileViewPage implements ViewWillEnter {
   private readonly api = inject(ApiProvider);
   private readonly nav = inject(NavStack);
 

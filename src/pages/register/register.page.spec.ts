@@ -4,18 +4,16 @@ import { ApiProvider } from '../../clients/api.provider';
 import { ApiReply } from '../../clients/api-types';
 import { Feedback } from '../../platform/feedback';
 import { NavStack } from '../../platform/nav-stack';
+import { fakeFeedback } from '../../testing/fake-feedback';
 import { serverFieldErrors, successToastText } from './register-errors';
 import { REGISTER_FIELDS, REGISTER_SUCCESS_TEXT, RegisterPage } from './register.page';
+import { settle } from '../../testing/settle';
 
 function render(inShell = false) {
   const answer = new Subject<ApiReply | null>();
   const calls: string[] = [];
   const api = { register: vi.fn(() => answer) };
-  const feedback = {
-    loading: vi.fn(() => async () => void calls.push('overlay dismissed')),
-    toast: vi.fn(async (text: string) => void calls.push(`toast "${text}"`)),
-    alert: vi.fn(async (o: { message?: string }) => void calls.push(`alert "${o.message}"`)),
-  };
+  const feedback = fakeFeedback(calls);
   const nav = {
     parent: inShell ? {} : null,
     setRoot: vi.fn(async (n: string) => void calls.push(`root ${n}`)),
@@ -47,8 +45,6 @@ function type(el: HTMLElement, field: string, value: string) {
   input.value = value;
   input.dispatchEvent(new CustomEvent('ionInput', { bubbles: true, detail: { value } }));
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('registration field errors from the backend', () => {
   it.each([
@@ -111,6 +107,7 @@ describe('RegisterPage', () => {
     await settle();
     await refresh();
     expect(calls).toEqual([
+      'overlay shown',
       'overlay dismissed',
       'alert "Http failure response for /apitest/api/register: 422 Unprocessable Entity"',
     ]);
@@ -149,6 +146,7 @@ describe('RegisterPage', () => {
     answer.error({ error: {}, message: 'Http failure response for /apitest/api/register: 0 Unknown Error' });
     await settle();
     expect(calls).toEqual([
+      'overlay shown',
       'overlay dismissed',
       'alert "Http failure response for /apitest/api/register: 0 Unknown Error"',
     ]);
@@ -170,6 +168,7 @@ describe('RegisterPage', () => {
       await settle();
       const toast = body.messages.length ? [`toast "${body.messages.join('; ')}"`] : [];
       expect(calls).toEqual([
+        'overlay shown',
         'overlay dismissed',
         ...toast,
         `alert "${REGISTER_SUCCESS_TEXT}"`,
@@ -190,6 +189,6 @@ describe('RegisterPage', () => {
     answer.next(null);
     answer.complete();
     await settle();
-    expect(calls).toEqual(['overlay dismissed']);
+    expect(calls).toEqual(['overlay shown', 'overlay dismissed']);
   });
 });

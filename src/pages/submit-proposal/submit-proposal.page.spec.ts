@@ -14,19 +14,13 @@ import { AUTOSAVE_DELAY_MS, ProposalDrafts } from './proposal-drafts';
 import { ProposalFeedback } from './proposal-feedback';
 import { ProposalForm } from './proposal-form';
 import { ProposalRecord, newProposalRecord } from './proposal-record';
+import { fakeFeedback } from '../../testing/fake-feedback';
+import { settle } from '../../testing/settle';
 import { SubmitProposalPage } from './submit-proposal.page';
 
 const DRAFT_ME = { name: 'Ani', email: 'ani@contoh.id', proposal: { status: 'draft' } };
 
-interface Toast {
-  text: string;
-  cssClass?: string;
-  duration?: number;
-}
-
 function setup(options: { registrationOpen?: boolean } = {}) {
-  const toasts: Toast[] = [];
-  const alerts: AlertOptions[] = [];
   const stored = new Map<string, unknown>();
   const events: string[] = [];
   const api = {
@@ -51,20 +45,7 @@ function setup(options: { registrationOpen?: boolean } = {}) {
     submitLink: vi.fn((): Observable<unknown> => of({})),
     deleteLink: vi.fn((): Observable<unknown> => of({ messages: ['Link berhasil dihapus'] })),
   };
-  const feedback = {
-    toast: vi.fn(async (text: string, o: { cssClass?: string; duration?: number; anchor?: string } = {}) => {
-      toasts.push({ text, cssClass: o.cssClass, duration: o.duration });
-      events.push(`toast ${text}`);
-    }),
-    alert: vi.fn(async (o: AlertOptions) => {
-      alerts.push(o);
-      events.push(`alert ${o.header ?? ''}`);
-    }),
-    loading: vi.fn(() => {
-      events.push('loading');
-      return async () => void events.push('loaded');
-    }),
-  };
+  const feedback = fakeFeedback(events);
   const store = {
     get: vi.fn(async (key: string): Promise<unknown> =>
       stored.has(key) ? structuredClone(stored.get(key)) : null,
@@ -96,10 +77,19 @@ function setup(options: { registrationOpen?: boolean } = {}) {
     ],
   });
   const page = TestBed.runInInjectionContext(() => new SubmitProposalPage());
-  return { page, api, feedback, store, stored, nav, camera, toasts, alerts, events };
+  return {
+    page,
+    api,
+    feedback,
+    store,
+    stored,
+    nav,
+    camera,
+    toasts: feedback.toasts,
+    alerts: feedback.alerts,
+    events,
+  };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function enter(t: ReturnType<typeof setup>) {
   t.page.ionViewWillEnter();
@@ -284,7 +274,7 @@ describe('SubmitProposalPage', () => {
       expect(t.toasts).toEqual([
         { text: 'Tidak bisa menghubungi server', cssClass: 'danger', duration: 3000 },
       ]);
-      expect(t.events.at(-2)).toBe('loaded');
+      expect(t.events.at(-2)).toBe('overlay dismissed');
     });
   });
 
@@ -610,7 +600,10 @@ describe('SubmitProposalPage', () => {
       await enter(t);
       expect(t.stored.get(`${KEY}_backup`)).toBe(JSON.stringify(value));
       expect(t.page.forms[0].controls['name'].value).toBe('Dari Server');
-      expect(t.events.filter((e) => e === 'loading' || e === 'loaded')).toEqual(['loading', 'loaded']);
+      expect(t.events.filter((e) => e === 'overlay shown' || e === 'overlay dismissed')).toEqual([
+        'overlay shown',
+        'overlay dismissed',
+      ]);
       expect(t.toasts.map((x) => x.text)).toEqual(['Draft berhasil dimuat']);
     });
 
@@ -627,7 +620,7 @@ describe('SubmitProposalPage', () => {
       await enter(t);
       expect(t.stored.get(`${KEY}_backup`)).toBe('{"0": {"data": ');
       expect(t.page.forms[0].controls['name'].value).toBe('Dari Server');
-      expect(t.events.at(-2)).toBe('loaded');
+      expect(t.events.at(-2)).toBe('overlay dismissed');
     });
 
     it('with the server unreachable the pickers and amounts show what the device holds', async () => {
@@ -704,10 +697,10 @@ describe('SubmitProposalPage', () => {
       t.events.length = 0;
       await t.page.saveDraft(2);
       const shown = t.events.filter((e) => !e.startsWith('draft'));
-      expect(shown.slice(0, 2)).toEqual(['loading', 'loaded']);
+      expect(shown.slice(0, 2)).toEqual(['overlay shown', 'overlay dismissed']);
       expect(shown.slice(2)).toEqual([
-        'toast Draft berhasil disimpan secara offline',
-        'toast Draft halaman 3 berhasil disimpan di server',
+        'toast "Draft berhasil disimpan secara offline"',
+        'toast "Draft halaman 3 berhasil disimpan di server"',
       ]);
     });
   });
@@ -761,8 +754,8 @@ describe('SubmitProposalPage', () => {
       await settle();
       await settle();
       expect(t.events).toEqual([
-        'alert Kirim proposal?',
-        'loading',
+        'alert "Kirim proposal?"',
+        'overlay shown',
         'draft about',
         'draft idea',
         'draft character',
@@ -770,9 +763,9 @@ describe('SubmitProposalPage', () => {
         'draft experience',
         'draft city',
         'submit',
-        'loaded',
+        'overlay dismissed',
         // Only once the overlay has gone.
-        'alert Sukses',
+        'alert "Sukses"',
       ]);
       expect(t.alerts.at(-1)).toMatchObject({ header: 'Sukses', message: 'Proposal berhasil dikirim.' });
       expect(t.api.profile).toHaveBeenLastCalledWith(false);

@@ -1,0 +1,178 @@
+import { ChangeDetectionStrategy, Component, Type, inject, input } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { ViewDidEnter, ViewDidLeave, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { initialize } from '@ionic/core/components';
+import { of } from 'rxjs';
+import { AppRoot } from '../app/app-root';
+import { PageName } from '../app/page-registry';
+import { ApiProvider } from '../clients/api.provider';
+import { WpApiProvider } from '../clients/wp-api.provider';
+import { MasterPage } from '../pages/master/master.page';
+import { settle } from '../testing/settle';
+import { Device } from './device';
+import { NavStack, PAGE_LOADER } from './nav-stack';
+
+// iOS mode: there Ionic turns swipe-back on unless the stack says otherwise.
+initialize({ mode: 'ios' });
+
+@Component({ selector: 'klv-login-stub', template: 'login', changeDetection: ChangeDetectionStrategy.OnPush })
+class LoginStubPage {}
+
+@Component({ selector: 'klv-shell-stub', template: 'shell', changeDetection: ChangeDetectionStrategy.OnPush })
+class ShellStubPage {}
+
+const lifecycle: string[] = [];
+let built: ProbePage[] = [];
+
+/** A page that reports its hooks and keeps the stack it was built in. */
+@Component({
+  selector: 'klv-probe-page',
+  template: '<h1>{{ id() }}</h1>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class ProbePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, ViewDidLeave {
+  readonly id = input<number>();
+  readonly stack = inject(NavStack);
+
+  constructor() {
+    built.push(this);
+  }
+
+  ionViewWillEnter(): void {
+    lifecycle.push(`${this.id()} will enter`);
+  }
+  ionViewDidEnter(): void {
+    lifecycle.push(`${this.id()} did enter`);
+  }
+  ionViewWillLeave(): void {
+    lifecycle.push(`${this.id()} will leave`);
+  }
+  ionViewDidLeave(): void {
+    lifecycle.push(`${this.id()} did leave`);
+  }
+}
+
+/** Page code that arrives when the test says so, also before the stack asks for it. */
+function handLoader() {
+  const code = new Map<PageName, { promise: Promise<Type<unknown>>; done: (page?: Type<unknown>) => void }>();
+  const chunk = (name: PageName) => {
+    if (!code.has(name)) {
+      let done!: (page?: Type<unknown>) => void;
+      const promise = new Promise<Type<unknown>>((resolve, reject) => {
+        done = (page) => (page ? resolve(page) : reject(new Error(`chunk for ${name} failed to load`)));
+      });
+      code.set(name, { promise, done });
+    }
+    return code.get(name)!;
+  };
+  return {
+    load: (name: PageName) => chunk(name).promise,
+    arrive: (name: PageName, page: Type<unknown>) => chunk(name).done(page),
+    fail: (name: PageName) => chunk(name).done(),
+  };
+}
+
+function attachedStack(load: (name: PageName) => Promise<Type<unknown>>) {
+  TestBed.configureTestingModule({ providers: [NavStack, { provide: PAGE_LOADER, useValue: load }] });
+  const nav = document.createElement('ion-nav');
+  document.body.appendChild(nav);
+  const stack = TestBed.inject(NavStack);
+  stack.attach(nav);
+  return { stack, nav };
+}
+
+/** The tag names of the pages the stack holds, bottom first. */
+const pages = (nav: Element) => [...nav.children].map((page) => page.tagName.toLowerCase());
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  lifecycle.length = 0;
+  built = [];
+});
+
+describe('NavStack', () => {
+  it('a later set root is never overtaken by an earlier one still loading its page code', async () => {
+    const code = handLoader();
+    const { stack, nav } = attachedStack(code.load);
+
+    const login = stack.setRoot('LoginPage');
+    const shell = stack.setRoot('MasterPage');
+    // The later page's code is here first.
+    code.arrive('MasterPage', ShellStubPage);
+    await settle();
+    expect(pages(nav)).toEqual([]);
+
+    code.arrive('LoginPage', LoginStubPage);
+    await Promise.all([login, shell]);
+    expect(pages(nav)).toEqual(['klv-shell-stub']);
+  });
+
+  it('a step that fails does not hold up the next, and its caller hears of the failure', async () => {
+    const code = handLoader();
+    const { stack, nav } = attachedStack(code.load);
+
+    const broken = stack.setRoot('LoginPage');
+    const next = stack.setRoot('MasterPage');
+    code.arrive('MasterPage', ShellStubPage);
+    code.fail('LoginPage');
+    await expect(broken).rejects.toThrow('chunk for LoginPage failed to load');
+    await next;
+    expect(pages(nav)).toEqual(['klv-shell-stub']);
+  });
+
+  it('push hands the parameters record to the inputs, runs the hooks of both pages, and pop destroys the top one', async () => {
+    const { stack, nav } = attachedStack(async () => ProbePage);
+    await stack.setRoot('BlogPage', { id: 1 });
+    await stack.push('BlogDetailPage', { id: 2 });
+    expect([...nav.querySelectorAll('h1')].map((h) => h.textContent)).toEqual(['1', '2']);
+    expect(lifecycle).toEqual([
+      '1 will enter',
+      '1 did enter',
+      '1 will leave',
+      '2 will enter',
+      '2 did enter',
+      '1 did leave',
+    ]);
+
+    lifecycle.length = 0;
+    await stack.pop();
+    expect([...nav.querySelectorAll('h1')].map((h) => h.textContent)).toEqual(['1']);
+    expect(lifecycle).toEqual(['2 will leave', '1 will enter', '1 did enter', '2 did leave']);
+  });
+});
+
+describe('the stacks of the app', () => {
+  it('the shell inside the root stack has an inner stack whose parent is the root, and neither goes back on a swipe', async () => {
+    const device = { isNative: false, is: () => false, ready: async () => 'ready' };
+    const api = { hasLoggedIn: () => of(true), profile: () => of(null) };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ApiProvider, useValue: api },
+        { provide: WpApiProvider, useValue: {} },
+        { provide: Device, useValue: device },
+        {
+          provide: PAGE_LOADER,
+          useValue: async (name: PageName) => (name === 'MasterPage' ? MasterPage : ProbePage),
+        },
+      ],
+    });
+    // The root's own stack without the ion-app around it, whose idle-time imports would outlive the test.
+    TestBed.overrideComponent(AppRoot, { set: { imports: [], template: '<ion-nav #rootNav></ion-nav>' } });
+    const fixture = TestBed.createComponent(AppRoot);
+    fixture.detectChanges();
+    const host = fixture.nativeElement as HTMLElement;
+
+    // Welcome first, then the shell once the stored session was found, with the Dashboard inside.
+    const stacks = () => [...host.querySelectorAll('ion-nav')];
+    await vi.waitFor(() => expect(stacks().map(pages)).toEqual([['klv-master-page'], ['klv-probe-page']]), {
+      timeout: 5000,
+    });
+    expect(stacks().map((nav) => nav.swipeGesture)).toEqual([false, false]);
+
+    const [welcome, dashboard] = built;
+    expect(welcome!.stack.parent).toBeNull();
+    expect(dashboard!.stack).not.toBe(welcome!.stack);
+    expect(dashboard!.stack.parent).toBe(welcome!.stack);
+    expect(dashboard!.stack.root).toBe(welcome!.stack);
+  });
+});
