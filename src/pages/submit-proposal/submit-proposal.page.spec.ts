@@ -554,6 +554,20 @@ describe('SubmitProposalPage', () => {
       }
     });
 
+    it('the app going to the background writes what was typed at once', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      try {
+        const t = await loadedWithTimers();
+        t.page.forms[2].controls['product_detail'].setValue('Kopi sangrai');
+        window.dispatchEvent(new Event('pagehide'));
+        await Promise.resolve();
+        await Promise.resolve();
+        expect((t.stored.get(KEY) as ProposalRecord)[2].data['product_detail']).toBe('Kopi sangrai');
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it('the section is pending until its post succeeds; the segment shows where it stands', async () => {
       const t = await loaded();
       expect(t.page.status()[0]).toEqual({ state: 'empty', filled: 0, required: 10 });
