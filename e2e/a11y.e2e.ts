@@ -2,7 +2,18 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from 'playwright-core';
-import { Screen, launchBrowser, registerParticipant, storeSession, useLocalServer } from './support';
+import {
+  Screen,
+  assertEventually,
+  networkQuiet,
+  openContext,
+  openMenu,
+  registerParticipant,
+  storeSession,
+  useLocalServer,
+  waitForOverlayGone,
+  waitForStillScreen,
+} from './support';
 
 /** Pages that stand inside the shell, opened by their link path. */
 const SHELL_PAGES = [
@@ -22,13 +33,31 @@ const SHELL_PAGES = [
   'register',
 ];
 
+/** The page of this link path while it is the one shown in the shell. */
+const shownPage = (page: Page, segment: string) =>
+  page.locator(`ion-nav#klv-inner-nav > klv-${segment}-page:not(.ion-page-hidden)`);
+
+/**
+ * Pages that show nothing of their own without what their list hands them: opened from the list.
+ * (By its link path alone the article page goes straight on to the Dashboard.)
+ */
+const FROM_LIST: Partial<Record<string, { list: string; open: (page: Page) => Promise<void> }>> = {
+  'blog-detail': {
+    list: 'blog',
+    open: (page) => shownPage(page, 'blog').locator('ion-card').first().click(),
+  },
+};
+
+/** Until the screen has loaded what it shows and nothing moves any more. */
 async function settled(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
   // Ionic marks a page visible once its enter transition has run.
   await page.waitForFunction(
     () => document.querySelectorAll('.ion-page:not(.ion-page-invisible)').length > 0,
   );
-  await page.waitForTimeout(600);
+  await networkQuiet(page, { quietMs: 500, timeoutMs: 15000 });
+  await waitForOverlayGone(page);
+  await waitForStillScreen(page);
 }
 
 async function seriousViolations(page: Page): Promise<string[]> {
@@ -38,53 +67,74 @@ async function seriousViolations(page: Page): Promise<string[]> {
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
+/**
+ * The serious violations of the screen once it has settled; asked again until the deadline while
+ * there are any, so that a screen caught between two frames is not blamed.
+ */
+async function expectNoSeriousViolation(page: Page, where: string): Promise<void> {
+  await assertEventually(
+    async () => assert.deepEqual(await seriousViolations(page), [], `${where} has serious violations`),
+    15000,
+    500,
+  );
+}
+
 for (const screen of ['android-phone', 'ipad'] as Screen[]) {
   describe(`accessibility on ${screen}`, () => {
     const server = useLocalServer({ openRegistration: true });
 
-    async function open(
-      path: string,
-      signedIn: boolean,
-    ): Promise<{ page: Page; close: () => Promise<void> }> {
-      const { devices } = await import('playwright-core');
-      const browser = await launchBrowser();
-      const context = await browser.newContext(
-        screen === 'ipad' ? devices['iPad (gen 7)'] : devices['Pixel 7'],
-      );
-      if (signedIn) await storeSession(context, server, await registerParticipant(server));
-      const page = await context.newPage();
-      await page.goto(server.url + path);
-      await settled(page);
-      return { page, close: () => context.close() };
+    /** Opens the app at the path in a new profile, runs the check, and closes the profile. */
+    async function withApp(path: string, signedIn: boolean, check: (page: Page) => Promise<void>) {
+      const context = await openContext(screen);
+      try {
+        if (signedIn) await storeSession(context, server, await registerParticipant(server));
+        const page = await context.newPage();
+        await page.goto(server.url + path);
+        await check(page);
+      } finally {
+        await context.close();
+      }
     }
 
     it('the welcome, login and registration screens at the root have no serious violation', async () => {
-      const { page, close } = await open('/', false);
-      const found: string[] = [];
-      if (screen === 'android-phone') {
-        found.push(...(await seriousViolations(page)).map((v) => `welcome: ${v}`));
-        await page.getByRole('button', { name: 'Login' }).click();
-        await settled(page);
-        found.push(...(await seriousViolations(page)).map((v) => `login: ${v}`));
-        await page.getByRole('button', { name: 'Register here' }).click();
-        await settled(page);
-        found.push(...(await seriousViolations(page)).map((v) => `register: ${v}`));
-      } else {
-        // On iOS the shell opens for everybody: check it with its menu open.
-        await page.locator('ion-menu-button').first().click();
-        await page.waitForTimeout(600);
-        found.push(...(await seriousViolations(page)).map((v) => `master: ${v}`));
-      }
-      await close();
-      assert.deepEqual(found, []);
+      await withApp('/', false, async (page) => {
+        if (screen === 'android-phone') {
+          await page.locator('klv-welcome-page').getByRole('button', { name: 'Login' }).waitFor();
+          await settled(page);
+          await expectNoSeriousViolation(page, 'welcome');
+          await page.getByRole('button', { name: 'Login' }).click();
+          await page.locator('klv-login-page').getByRole('button', { name: 'Register here' }).waitFor();
+          await settled(page);
+          await expectNoSeriousViolation(page, 'login');
+          await page.getByRole('button', { name: 'Register here' }).click();
+          await page.locator('klv-register-page').getByRole('button', { name: 'Register' }).waitFor();
+          await settled(page);
+          await expectNoSeriousViolation(page, 'register');
+        } else {
+          // On iOS the shell opens for everybody: check it with its menu open.
+          await page.locator('klv-master-page klv-dashboard-page').waitFor();
+          await settled(page);
+          await openMenu(page);
+          await waitForStillScreen(page);
+          await expectNoSeriousViolation(page, 'master');
+        }
+      });
     });
 
     for (const segment of SHELL_PAGES) {
       it(`"${segment}" has no serious violation`, async () => {
-        const { page, close } = await open(`/#/${segment}`, true);
-        const found = await seriousViolations(page);
-        await close();
-        assert.deepEqual(found, []);
+        const from = FROM_LIST[segment];
+        await withApp(`/#/${from?.list ?? segment}`, true, async (page) => {
+          // The welcome screen comes first, until the stored session has been found.
+          await shownPage(page, from?.list ?? segment).waitFor();
+          if (from) await from.open(page);
+          const shown = shownPage(page, segment);
+          await shown.waitFor();
+          await settled(page);
+          await expectNoSeriousViolation(page, segment);
+          // Still the page the test is about (a page may replace itself once it has loaded).
+          await shown.waitFor();
+        });
       });
     }
   });

@@ -1,17 +1,25 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { Locator, Page, devices } from 'playwright-core';
+import { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import {
   AppSession,
   LocalServer,
-  launchBrowser,
+  assertEventually,
+  expectAttribute,
+  expectCount,
+  expectEventually,
+  expectSteady,
+  expectText,
+  expectTexts,
+  expectValue,
+  expectVisible,
   openApp,
+  openMenu as openSideMenu,
   registerParticipant,
   tokensFor,
   useLocalServer,
+  waitForOverlayRound,
   withScreenshotOnFailure,
 } from './support';
 
@@ -78,20 +86,22 @@ async function fillAboutSection(server: LocalServer, email: string): Promise<str
 
 /* ---------------------------------------------------------------- screen helpers */
 
-/** Dismisses the one open alert after checking it has no title and only "OK"; returns its message. */
-async function takeAlert(page: Page): Promise<string> {
+/**
+ * Taps a button that sends a request: the loading overlay comes and goes, then the one alert shows,
+ * without a title and with only "OK", and is dismissed after its message has been checked.
+ */
+async function submitForAlert(session: AppSession, button: Locator, message: string | RegExp): Promise<void> {
+  const { page } = session;
+  const overlays = (await session.overlays('ion-loading')).length;
+  await button.click();
+  await waitForOverlayRound(session, overlays);
   const alert = page.locator('ion-alert');
   await alert.waitFor({ state: 'visible' });
-  assert.equal(await alert.locator('.alert-title').count(), 0, 'the alert has no title');
-  assert.deepEqual(await alert.locator('.alert-button').allInnerTexts(), ['OK']);
-  const message = (await alert.locator('.alert-message').innerText()).trim();
+  await expectCount(alert.locator('.alert-title'), 0);
+  await expectTexts(alert.locator('.alert-button'), ['OK']);
+  await expectText(alert.locator('.alert-message'), message);
   await alert.locator('.alert-button').click();
   await alert.waitFor({ state: 'detached' });
-  return message;
-}
-
-async function waitForOverlayGone(page: Page): Promise<void> {
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
 }
 
 /** Waits until every toast has expired, so screenshots show the screen itself. */
@@ -113,12 +123,10 @@ async function fillRegistration(
   await field(register, 'Konfirmasi Password').fill(values.confirmation);
 }
 
+/** Opens the side menu and returns it once it has finished opening. */
 async function openMenu(page: Page): Promise<Locator> {
-  await page.locator('klv-master-page ion-menu-button:visible').first().click();
-  const menu = page.locator('ion-menu');
-  await menu.locator('.klv-side-menu').waitFor({ state: 'visible' });
-  await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu'));
-  return menu;
+  await openSideMenu(page);
+  return page.locator('ion-menu');
 }
 
 /** Taps a menu entry and waits until the menu has closed again. */
@@ -127,20 +135,20 @@ async function pick(page: Page, menu: Locator, entry: string): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
 }
 
-async function menuEntries(menu: Locator): Promise<string[]> {
-  return (await menu.locator('.klv-side-menu ion-label').allInnerTexts()).map((t) => t.trim());
-}
+const menuEntries = (menu: Locator) => menu.locator('.klv-side-menu ion-label');
 
 /** Label and value pairs of the profile view, by label. */
 async function profileValues(page: Page): Promise<Record<string, string>> {
-  const items = page.locator('klv-profile-view-page ion-item');
-  const out: Record<string, string> = {};
-  for (const item of await items.all()) {
-    out[(await item.locator('.label').innerText()).trim().toLowerCase()] = (
-      await item.locator('.value').innerText()
-    ).trim();
-  }
-  return out;
+  return page
+    .locator('klv-profile-view-page ion-item')
+    .evaluateAll((items) =>
+      Object.fromEntries(
+        items.map((item) => [
+          (item.querySelector<HTMLElement>('.label')?.innerText ?? '').trim().toLowerCase(),
+          (item.querySelector<HTMLElement>('.value')?.innerText ?? '').trim(),
+        ]),
+      ),
+    );
 }
 
 /** WCAG contrast of white against the brightest tenth-percentile of the pixels behind the text column. */
@@ -162,12 +170,27 @@ async function whiteTextContrast(page: Page, pageTag: string): Promise<number> {
   return 1.05 / (bright + 0.05);
 }
 
+/** White text stays readable over the screen's background picture, once that picture is drawn. */
+async function expectReadableWhiteText(page: Page, pageTag: string): Promise<void> {
+  await expectEventually(
+    `contrast of white text on ${pageTag}`,
+    () => whiteTextContrast(page, pageTag),
+    (contrast) => contrast >= 4.5,
+  );
+}
+
+const RED = '#f53d3d';
+
 /** The invalid look: Ionic's touched + invalid classes and the red border colour on the field's item. */
-async function borderColour(input: Locator): Promise<string> {
-  return input.evaluate((el) => {
-    const item = el.closest('ion-item')!;
-    return getComputedStyle(item).getPropertyValue('--border-color').trim().toLowerCase();
-  });
+function borderColour(input: Locator): Promise<string> {
+  return input.evaluate(
+    (el) => {
+      const item = el.closest('ion-item')!;
+      return getComputedStyle(item).getPropertyValue('--border-color').trim().toLowerCase();
+    },
+    undefined,
+    { timeout: 1000 },
+  );
 }
 
 function unexpectedErrors(session: AppSession): string[] {
@@ -181,7 +204,24 @@ interface IonContentEl extends HTMLElement {
   getScrollElement(): Promise<HTMLElement>;
 }
 
-const ARTIFACTS = join(resolve(__dirname, '..'), 'e2e', 'artifacts');
+/** Where the welcome content is scrolled to, and how far it can scroll. */
+function welcomeScroll(page: Page): Promise<{ offset: number; end: number }> {
+  return page.locator('klv-welcome-page ion-content').evaluate(async (el) => {
+    const scroller = await (el as IonContentEl).getScrollElement();
+    return { offset: scroller.scrollTop, end: scroller.scrollHeight - scroller.clientHeight };
+  });
+}
+
+/** The element covers the whole viewport. */
+async function expectFullScreen(page: Page, locator: Locator): Promise<void> {
+  const { width, height } = page.viewportSize()!;
+  await expectEventually(`box of ${locator}`, async () => await locator.boundingBox(), {
+    x: 0,
+    y: 0,
+    width,
+    height,
+  });
+}
 
 /* ---------------------------------------------------------------- journeys */
 
@@ -199,26 +239,36 @@ describe('account screens in a browser', () => {
     await withScreenshotOnFailure(session, 'account-android', async () => {
       const welcome = page.locator('klv-welcome-page');
       await welcome.getByRole('button', { name: 'Login' }).waitFor({ state: 'visible' });
-      assert.equal(await welcome.locator('.scroll-down').count(), 0, 'no arrow button on a phone');
+      // The welcome screen is complete once its billboard is drawn; a phone has no arrow button.
+      await expectEventually(
+        'billboard loaded',
+        () => welcome.locator('img.billboard').evaluate((img: HTMLImageElement) => img.naturalWidth > 0),
+        true,
+      );
+      await expectCount(welcome.locator('.scroll-down'), 0);
       await session.screenshot('account-welcome-phone');
 
       // Welcome -> registration at the root: logo, no header.
       await welcome.getByRole('button', { name: 'Register here' }).click();
       const register = page.locator('klv-register-page');
       await field(register, 'Name').waitFor({ state: 'visible' });
-      assert.equal(await register.locator('ion-header').count(), 0);
-      assert.equal(await register.locator('.logo img').getAttribute('src'), 'assets/imgs/logo_klv.png');
-      assert.equal(await register.locator('.error-row').count(), 4, 'a blank error row under each field');
-      assert.deepEqual(pictures, ['200']);
-      assert.match(
-        await register
-          .locator('ion-content')
-          .evaluate((el) => getComputedStyle(el).getPropertyValue('--background')),
+      await expectCount(register.locator('ion-header'), 0);
+      await expectAttribute(register.locator('.logo img'), 'src', 'assets/imgs/logo_klv.png');
+      // A blank error row under each field.
+      await expectCount(register.locator('.error-row'), 4);
+      await expectEventually('background picture replies', async () => pictures, ['200']);
+      await expectEventually(
+        'background of the registration screen',
+        () =>
+          register
+            .locator('ion-content')
+            .evaluate((el) => getComputedStyle(el).getPropertyValue('--background'), undefined, {
+              timeout: 1000,
+            }),
         /bg_login\.jpg/,
       );
       await session.screenshot('account-register-phone');
-      const contrast = await whiteTextContrast(page, 'klv-register-page');
-      assert.ok(contrast >= 4.5, `white text over the background has contrast ${contrast.toFixed(2)}`);
+      await expectReadableWhiteText(page, 'klv-register-page');
 
       // A taken e-mail: the failure alert, then the server's text under "Email" only.
       await fillRegistration(register, {
@@ -227,60 +277,78 @@ describe('account screens in a browser', () => {
         password: PASSWORD,
         confirmation: PASSWORD,
       });
-      await register.getByRole('button', { name: 'Register' }).click();
-      await waitForOverlayGone(page);
-      assert.match(await takeAlert(page), /\/apitest\/api\/register: 422/);
+      await submitForAlert(
+        session,
+        register.getByRole('button', { name: 'Register' }),
+        /\/apitest\/api\/register: 422/,
+      );
       const emailRow = register.locator('.error-row[data-field="email"]');
-      assert.equal((await emailRow.innerText()).trim(), 'Email sudah terdaftar.');
-      assert.equal(await register.locator('.error-row').count(), 1, 'only the refused field keeps a row');
-      const emailBox = (await field(register, 'Email').boundingBox())!;
-      const rowBox = (await emailRow.boundingBox())!;
-      const passwordBox = (await field(register, 'Password').boundingBox())!;
-      assert.ok(rowBox.y > emailBox.y && rowBox.y < passwordBox.y, 'the message sits under "Email"');
-      assert.equal(await borderColour(field(register, 'Email')), '#f53d3d');
+      await expectText(emailRow, 'Email sudah terdaftar.');
+      // Only the refused field keeps a row.
+      await expectCount(register.locator('.error-row'), 1);
+      await assertEventually(async () => {
+        const emailBox = (await field(register, 'Email').boundingBox())!;
+        const rowBox = (await emailRow.boundingBox())!;
+        const passwordBox = (await field(register, 'Password').boundingBox())!;
+        assert.ok(rowBox.y > emailBox.y && rowBox.y < passwordBox.y, 'the message sits under "Email"');
+      });
+      await expectEventually('border of "Email"', () => borderColour(field(register, 'Email')), RED);
       await session.screenshot('account-register-taken-phone');
 
       // Editing the field drops the server's text at once.
       await field(register, 'Email').fill('ana-android@example.id');
       await emailRow.waitFor({ state: 'detached' });
+      const overlays = (await session.overlays('ion-loading')).length;
       await register.getByRole('button', { name: 'Register' }).click();
-      await waitForOverlayGone(page);
+      await waitForOverlayRound(session, overlays);
       await page
         .getByText('Registrasi berhasil, silakan login.', { exact: true })
         .waitFor({ state: 'visible' });
-      assert.equal(await takeAlert(page), REGISTER_OK);
+      const alert = page.locator('ion-alert');
+      await expectText(alert.locator('.alert-message'), REGISTER_OK);
+      await expectTexts(alert.locator('.alert-button'), ['OK']);
+      await alert.locator('.alert-button').click();
+      await alert.waitFor({ state: 'detached' });
 
       // The login screen at the root, fields empty.
       const login = page.locator('klv-login-page');
       await field(login, 'Email').waitFor({ state: 'visible' });
-      assert.equal(await field(login, 'Email').inputValue(), '');
-      assert.equal(await login.locator('ion-header').count(), 0);
-      assert.equal(await login.locator('.logo img').count(), 1);
+      await expectValue(field(login, 'Email'), '');
+      await expectCount(login.locator('ion-header'), 0);
+      await expectCount(login.locator('.logo img'), 1);
       await session.screenshot('account-login-phone');
-      assert.ok((await whiteTextContrast(page, 'klv-login-page')) >= 4.5);
+      await expectReadableWhiteText(page, 'klv-login-page');
 
       // Touched while empty: red border; the password field stays untouched.
       await field(login, 'Email').focus();
       await field(login, 'Password').focus();
-      await page.waitForTimeout(100);
-      assert.equal(await borderColour(field(login, 'Email')), '#f53d3d');
-      assert.notEqual(await borderColour(field(login, 'Password')), '#f53d3d');
+      await expectEventually('border of "Email"', () => borderColour(field(login, 'Email')), RED);
+      await expectSteady(
+        'border of "Password"',
+        () => borderColour(field(login, 'Password')),
+        (c) => c !== RED,
+      );
 
       // A wrong password: the server's own message.
       await field(login, 'Email').fill('ana-android@example.id');
       await field(login, 'Password').fill('salah-sekali');
-      await login.getByRole('button', { name: 'Login' }).click();
-      await waitForOverlayGone(page);
-      assert.equal(await takeAlert(page), 'Email atau password yang kamu masukkan salah.');
+      await submitForAlert(
+        session,
+        login.getByRole('button', { name: 'Login' }),
+        'Email atau password yang kamu masukkan salah.',
+      );
 
       // A refusal with an empty body still says that the sign-in failed.
       await page.route('**/apitest/oauth/token', (route) => route.fulfill({ status: 500, body: '' }), {
         times: 1,
       });
-      await login.getByRole('button', { name: 'Login' }).click();
-      await waitForOverlayGone(page);
-      assert.match(await takeAlert(page), /\/apitest\/oauth\/token: 500 Internal Server Error/);
-      assert.equal(await field(login, 'Email').inputValue(), 'ana-android@example.id', 'values stay');
+      await submitForAlert(
+        session,
+        login.getByRole('button', { name: 'Login' }),
+        /\/apitest\/oauth\/token: 500 Internal Server Error/,
+      );
+      // The values stay.
+      await expectValue(field(login, 'Email'), 'ana-android@example.id');
 
       // Signing in with the keyboard's enter key opens the shell with the Dashboard.
       const photoUrl = await fillAboutSection(server, 'ana-android@example.id');
@@ -288,26 +356,23 @@ describe('account screens in a browser', () => {
       await field(login, 'Password').press('Enter');
       const shell = page.locator('klv-master-page');
       await shell.locator('klv-dashboard-page').waitFor({ state: 'visible' });
-      assert.equal(await page.locator('klv-login-page').count(), 0, 'the login screen is gone');
+      // The login screen is gone.
+      await expectCount(page.locator('klv-login-page'), 0);
       await noToasts(page);
 
       // The Dashboard caches the profile; the menu then offers Logout.
       let menu = await openMenu(page);
       await menu.getByText('Logout', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
-      assert.deepEqual(await menuEntries(menu), [...SEVEN, 'Logout']);
-      assert.equal(await menu.locator('.sponsors img').getAttribute('src'), 'assets/imgs/sponsor_logo.png');
-      assert.equal((await menu.locator('ion-title').innerText()).trim(), 'Menu');
+      await expectTexts(menuEntries(menu), [...SEVEN, 'Logout']);
+      await expectAttribute(menu.locator('.sponsors img'), 'src', 'assets/imgs/sponsor_logo.png');
+      await expectText(menu.locator('ion-title'), 'Menu');
       await session.screenshot('account-menu-phone');
 
       await pick(page, menu, 'Profil');
       const profile = page.locator('klv-profile-view-page');
       await profile.locator('.picture img').waitFor({ state: 'visible' });
-      await page.waitForFunction(
-        (url) => document.querySelector('klv-profile-view-page .picture img')?.getAttribute('src') === url,
-        photoUrl,
-      );
-      const values = await profileValues(page);
-      assert.deepEqual(values, {
+      await expectAttribute(profile.locator('.picture img'), 'src', photoUrl);
+      await expectEventually('profile values', () => profileValues(page), {
         'tempat dan tanggal lahir': 'Bandung 5 Maret 1996',
         'alamat domisili saat ini': 'Jl. Merdeka 1',
         'kotamadya/kabupaten': 'Kota Bandung',
@@ -319,8 +384,9 @@ describe('account screens in a browser', () => {
         'nomor telepon seluler': '081234567890',
         'status proposal': 'Belum dikirim (draft)',
       });
-      assert.ok(await profile.locator('ion-header ion-toolbar').isVisible(), 'the shared header');
-      assert.ok(await profile.locator('.logo-wrapper img').isVisible(), 'the logo under the bar');
+      // The shared header, and the logo under the bar.
+      await expectVisible(profile.locator('ion-header ion-toolbar'));
+      await expectVisible(profile.locator('.logo-wrapper img'));
       await page.waitForFunction(() => {
         const img = document.querySelector<HTMLImageElement>('klv-profile-view-page .picture img');
         return !!img && img.complete && img.naturalWidth > 0;
@@ -347,49 +413,47 @@ describe('account screens in a browser', () => {
       const shell = page.locator('klv-master-page');
       await shell.locator('klv-dashboard-page').waitFor({ state: 'visible' });
 
+      // No Logout without a profile.
       let menu = await openMenu(page);
-      assert.deepEqual(await menuEntries(menu), SEVEN, 'no Logout without a profile');
+      await expectSteady(
+        'menu entries',
+        async () => (await menuEntries(menu).allInnerTexts()).map((t) => t.trim()),
+        SEVEN,
+      );
       await session.screenshot('account-menu-signed-out-tablet');
       await pick(page, menu, 'Profil');
 
       // No session: the login screen inside the shell, with the header and without the logo paragraph.
       const login = shell.locator('klv-login-page');
       await field(login, 'Email').waitFor({ state: 'visible' });
-      assert.equal(await shell.locator('klv-profile-view-page').count(), 0);
-      assert.ok(await login.locator('ion-header ion-menu-button').isVisible(), 'menu button in the header');
-      assert.ok(await login.locator('ion-header .logo-wrapper img').isVisible());
-      assert.equal(await login.locator('.column .logo').count(), 0);
+      await expectCount(shell.locator('klv-profile-view-page'), 0);
+      await expectVisible(login.locator('ion-header ion-menu-button'));
+      await expectVisible(login.locator('ion-header .logo-wrapper img'));
+      await expectCount(login.locator('.column .logo'), 0);
       await session.screenshot('account-login-in-shell-tablet');
 
       // "Register here" opens the registration inside the shell too.
       await login.getByRole('button', { name: 'Register here' }).click();
       const register = shell.locator('klv-register-page');
       await field(register, 'Name').waitFor({ state: 'visible' });
-      assert.ok(await register.locator('ion-header ion-menu-button').isVisible());
+      await expectVisible(register.locator('ion-header ion-menu-button'));
       await fillRegistration(register, {
         name: 'Budi Santoso',
         email: 'taken-ipad@example.id',
         password: PASSWORD,
         confirmation: 'lain-lagi',
       });
-      await register.getByRole('button', { name: 'Register' }).click();
-      await waitForOverlayGone(page);
-      assert.match(await takeAlert(page), /422/);
-      assert.equal(
-        (await register.locator('.error-row[data-field="email"]').innerText()).trim(),
-        'Email sudah terdaftar.',
-      );
-      assert.equal(
-        (await register.locator('.error-row[data-field="password_confirmation"]').innerText()).trim(),
+      await submitForAlert(session, register.getByRole('button', { name: 'Register' }), /422/);
+      await expectText(register.locator('.error-row[data-field="email"]'), 'Email sudah terdaftar.');
+      await expectText(
+        register.locator('.error-row[data-field="password_confirmation"]'),
         'Konfirmasi password tidak sama.',
       );
       await session.screenshot('account-register-taken-tablet');
 
       await field(register, 'Email').fill('budi-ipad@example.id');
       await field(register, 'Konfirmasi Password').fill(PASSWORD);
-      await register.getByRole('button', { name: 'Register' }).click();
-      await waitForOverlayGone(page);
-      assert.equal(await takeAlert(page), REGISTER_OK);
+      await submitForAlert(session, register.getByRole('button', { name: 'Register' }), REGISTER_OK);
 
       const loginAgain = shell.locator('klv-login-page');
       await field(loginAgain, 'Email').fill('budi-ipad@example.id');
@@ -397,7 +461,7 @@ describe('account screens in a browser', () => {
       await loginAgain.getByRole('button', { name: 'Login' }).click();
       // Inside the shell a sign-in leads to the Dashboard, not back to the profile view.
       await shell.locator('klv-dashboard-page').waitFor({ state: 'visible' });
-      assert.equal(await shell.locator('klv-login-page').count(), 0);
+      await expectCount(shell.locator('klv-login-page'), 0);
       await noToasts(page);
 
       menu = await openMenu(page);
@@ -405,70 +469,92 @@ describe('account screens in a browser', () => {
       await session.screenshot('account-menu-tablet');
       await pick(page, menu, 'Profil');
       const profile = shell.locator('klv-profile-view-page');
-      await profile.locator('.value').first().waitFor({ state: 'attached' });
-      await page.waitForFunction(() =>
-        [...document.querySelectorAll('klv-profile-view-page .value')].some((v) =>
-          v.textContent?.includes('budi-ipad@example.id'),
-        ),
+      await expectEventually(
+        'profile values',
+        async () => {
+          const values = await profileValues(page);
+          return {
+            email: values['alamat email'],
+            status: values['status proposal'],
+            birth: values['tempat dan tanggal lahir'],
+          };
+        },
+        { email: 'budi-ipad@example.id', status: 'Belum dikirim (draft)', birth: '' },
       );
-      const values = await profileValues(page);
-      assert.equal(values['alamat email'], 'budi-ipad@example.id');
-      assert.equal(values['status proposal'], 'Belum dikirim (draft)');
-      assert.equal(values['tempat dan tanggal lahir'], '');
-      assert.equal(await profile.locator('.picture img').getAttribute('src'), 'assets/imgs/profileimage.jpg');
+      await expectAttribute(profile.locator('.picture img'), 'src', 'assets/imgs/profileimage.jpg');
       await session.screenshot('account-profile-tablet');
 
       // iOS: Logout keeps the shell and the shown page; only the entry goes.
       menu = await openMenu(page);
       await pick(page, menu, 'Logout');
-      assert.ok(await profile.isVisible(), 'the profile view stays');
+      await expectSteady('the profile view is shown', () => profile.isVisible(), true);
       menu = await openMenu(page);
-      await page.waitForTimeout(300);
-      assert.deepEqual(await menuEntries(menu), SEVEN);
+      await expectTexts(menuEntries(menu), SEVEN);
       assert.deepEqual(unexpectedErrors(session), []);
     });
     await session.close();
   });
 
-  it('Android tablet: the arrow button scrolls the welcome screen down once and goes; login and registration fill the screen', async () => {
-    const browser = await launchBrowser();
-    const context = await browser.newContext({ ...devices['Galaxy Tab S4'] });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    const shot = async (name: string) => {
-      mkdirSync(ARTIFACTS, { recursive: true });
-      await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
-    };
-    try {
-      await page.goto(server.url + '/');
-      const welcome = page.locator('klv-welcome-page');
-      const arrow = welcome.getByRole('button', { name: 'Gulir ke bawah' });
-      await arrow.waitFor({ state: 'visible' });
-      await shot('account-welcome-tablet');
-      const scrollTop = () =>
-        welcome
-          .locator('ion-content')
-          .evaluate(async (el) => (await (el as IonContentEl).getScrollElement()).scrollTop);
-      assert.equal(await scrollTop(), 0);
-      await arrow.click();
-      await arrow.waitFor({ state: 'detached' });
-      await page.waitForTimeout(600);
-      const max = await welcome.locator('ion-content').evaluate(async (el) => {
-        const s = await (el as IonContentEl).getScrollElement();
-        return s.scrollHeight - s.clientHeight;
+  // The offset is 1000 pixels; content that cannot go that far goes to its end.
+  const SCROLLS = [
+    { content: 'the content as it is, a little taller than the screen', addedPixels: 0 },
+    { content: 'content made 2000 pixels taller', addedPixels: 2000 },
+  ];
+  for (const { content, addedPixels } of SCROLLS) {
+    it(`Android tablet, ${content}: the arrow button scrolls the welcome screen down once and goes; login and registration fill the screen`, async () => {
+      const session = await openApp(server, 'android-tablet');
+      const { page } = session;
+      await withScreenshotOnFailure(session, `account-tablet-${addedPixels}`, async () => {
+        const welcome = page.locator('klv-welcome-page');
+        const arrow = welcome.getByRole('button', { name: 'Gulir ke bawah' });
+        await arrow.waitFor({ state: 'visible' });
+        // How far the content goes depends on the billboard's height, known once it has loaded.
+        await expectEventually(
+          'billboard loaded',
+          () => welcome.locator('img.billboard').evaluate((img: HTMLImageElement) => img.naturalWidth > 0),
+          true,
+        );
+        if (addedPixels)
+          await welcome.locator('ion-content').evaluate((el, pixels) => {
+            const filler = document.createElement('div');
+            filler.style.height = `${pixels}px`;
+            el.appendChild(filler);
+          }, addedPixels);
+        const before = await expectEventually(
+          'welcome scroll before the tap',
+          () => welcomeScroll(page),
+          function atTopWithRoom({ offset, end }) {
+            return offset === 0 && (addedPixels ? end > 1000 : end > 0 && end < 1000);
+          },
+        );
+        const wanted = addedPixels ? 1000 : before.end;
+        if (!addedPixels) await session.screenshot('account-welcome-tablet');
+
+        await arrow.click();
+        await arrow.waitFor({ state: 'detached' });
+        // The scroll is animated; it ends at the offset and stays there.
+        await expectSteady(
+          `welcome scroll offset (wanted ${wanted})`,
+          async () => (await welcomeScroll(page)).offset,
+          (offset) => Math.abs(offset - wanted) <= 1,
+        );
+        await expectCount(arrow, 0);
+        if (addedPixels) return;
+
+        await welcome.getByRole('button', { name: 'Login' }).click();
+        const login = page.locator('klv-login-page');
+        await field(login, 'Email').waitFor({ state: 'visible' });
+        await expectCount(login.locator('ion-header'), 0);
+        await expectFullScreen(page, login.locator('ion-content'));
+        await session.screenshot('account-login-tablet');
+        await login.getByRole('button', { name: 'Register here' }).click();
+        const register = page.locator('klv-register-page');
+        await field(register, 'Name').waitFor({ state: 'visible' });
+        await expectFullScreen(page, register.locator('ion-content'));
+        await session.screenshot('account-register-tablet');
+        assert.deepEqual(session.errors, []);
       });
-      assert.equal(await scrollTop(), Math.min(1000, max));
-      await welcome.getByRole('button', { name: 'Login' }).click();
-      const login = page.locator('klv-login-page');
-      await field(login, 'Email').waitFor({ state: 'visible' });
-      await shot('account-login-tablet');
-      await login.getByRole('button', { name: 'Register here' }).click();
-      await field(page.locator('klv-register-page'), 'Name').waitFor({ state: 'visible' });
-      await shot('account-register-tablet');
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
-  });
+      await session.close();
+    });
+  }
 });

@@ -5,12 +5,19 @@ import {
   AppSession,
   LocalServer,
   assertEventually,
+  expectCount,
+  expectEventually,
+  expectSteady,
+  expectText,
+  expectTexts,
   openApp,
   openMenuEntry,
   registerParticipant,
   signInThroughScreens,
+  storeSessionNow,
   tokensFor,
   useLocalServer,
+  waitForOverlayRound,
   withScreenshotOnFailure,
 } from './support';
 
@@ -41,14 +48,8 @@ async function signIn(server: LocalServer, session: AppSession, email: string): 
  */
 async function signInByTokens(server: LocalServer, session: AppSession, email: string): Promise<void> {
   const tokens = await tokensFor(server, await registerParticipant(server, 'Dewi Lestari', email));
-  await session.page.evaluate((t) => {
-    localStorage.setItem('CapacitorStorage.access_token', JSON.stringify(t.access_token));
-    localStorage.setItem('CapacitorStorage.refresh_token', JSON.stringify(t.refresh_token));
-    localStorage.setItem(
-      'CapacitorStorage.token_expires_on',
-      JSON.stringify(Date.now() + t.expires_in * 1000),
-    );
-  }, tokens);
+  await session.page.locator('klv-master-page').waitFor();
+  await storeSessionNow(session.page, tokens);
   await session.page.reload();
   await session.page.locator('klv-master-page').waitFor();
 }
@@ -79,11 +80,15 @@ function mediumDate(date: string): string {
   return `${MONTHS[m - 1]} ${d}, ${y}`;
 }
 
-async function toastTexts(page: Page): Promise<string[]> {
-  return page
-    .locator('ion-toast')
-    .evaluateAll((toasts) => toasts.map((t) => String((t as HTMLElement & { message?: string }).message)));
+const GREETING = 'Selamat datang, Dewi Lestari';
+
+/** The texts of every toast the app has opened since the page was loaded. */
+async function toastsSeen(session: AppSession): Promise<string[]> {
+  return (await session.overlays('ion-toast')).map((t) => t.message);
 }
+
+/** How many requests of the log went to this path (and query, if given). */
+const asked = (requests: string[], start: string) => requests.filter((r) => r.startsWith(start)).length;
 
 describe('content screens in a browser', () => {
   const server = useLocalServer();
@@ -100,52 +105,52 @@ describe('content screens in a browser', () => {
 
       const dashboard = shown(page, 'klv-dashboard-page');
       await dashboard.waitFor();
-      await page.locator('ion-toast').first().waitFor();
-      assert.deepEqual(await toastTexts(page), ['Selamat datang, Dewi Lestari']);
+      await expectEventually('toasts shown', () => toastsSeen(session), [GREETING]);
 
-      assert.equal(await dashboard.locator('.carousel .slide').count(), 4);
-      assert.equal(await dashboard.locator('.carousel .slide img').count(), 4);
+      await expectCount(dashboard.locator('.carousel .slide'), 4);
+      await expectCount(dashboard.locator('.carousel .slide img'), 4);
       const featured = (await feed(server, 4)).map((p) => p.title.rendered);
       assert.equal(featured.length, 4);
       const cards = dashboard.locator('ion-card.featured');
-      await assertEventually(async () =>
-        assert.deepEqual(await cards.locator('.featured-title').allInnerTexts(), featured),
-      );
-      await assertEventually(async () =>
-        assert.equal(
-          await cards
+      await expectTexts(cards.locator('.featured-title'), featured);
+      await expectEventually(
+        'featured pictures loaded',
+        () =>
+          cards
             .locator('img')
             .evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length),
-          4,
-        ),
+        4,
       );
-      // No scroll-down button on a phone.
-      assert.equal(await dashboard.locator('ion-fab-button').count(), 0);
+      // No scroll-down button on a phone, now that the Dashboard has everything it shows.
+      await expectSteady('scroll-down buttons', () => dashboard.locator('ion-fab-button').count(), 0);
       await session.screenshot('dashboard-phone');
       const carousel = dashboard.locator('.carousel');
       await carousel.scrollIntoViewIfNeeded();
       await session.screenshot('dashboard-phone-commissioners');
       // A sideways move past the middle of a card settles on the next card.
       await carousel.evaluate((row) => row.scrollBy({ left: row.clientWidth * 0.6, behavior: 'instant' }));
-      await assertEventually(async () =>
-        assert.equal(await carousel.evaluate((row) => Math.round(row.scrollLeft / row.clientWidth)), 1),
-      );
-      await assertEventually(async () =>
-        assert.equal(await carousel.evaluate((row) => row.scrollLeft % row.clientWidth), 0),
+      await expectEventually(
+        'carousel card and offset within it',
+        () =>
+          carousel.evaluate((row) => ({
+            card: Math.round(row.scrollLeft / row.clientWidth),
+            within: row.scrollLeft % row.clientWidth,
+          })),
+        { card: 1, within: 0 },
       );
       await cards.first().scrollIntoViewIfNeeded();
       await session.screenshot('dashboard-phone-featured');
 
-      // The greeting goes by itself; it must not come back.
-      await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 8000 });
-      const profileReads = requests.filter((r) => r === '/apitest/api/me').length;
-      assert.equal(profileReads, 1);
-      const featuredReads = requests.filter((r) =>
-        r.startsWith('/wp/wp-json/wp/v2/posts?page=1&categories=4'),
-      ).length;
-      assert.equal(featuredReads, 1);
+      // The greeting goes by itself; the profile and the featured items were asked for once.
+      await page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, { timeout: 8000 });
+      const reads = () => ({
+        profile: asked(requests, '/apitest/api/me'),
+        featured: asked(requests, '/wp/wp-json/wp/v2/posts?page=1&categories=4'),
+      });
+      await expectSteady('profile and featured reads', async () => reads(), { profile: 1, featured: 1 });
 
       // A featured video starts the moment its article opens.
+      const overlaysBefore = (await session.overlays('ion-loading')).length;
       await cards.filter({ hasText: 'Selamat Datang di Kelvora 2018' }).click();
       const article = page.locator('klv-blog-detail-page');
       await article.locator('h1', { hasText: 'Selamat Datang di Kelvora 2018' }).waitFor();
@@ -157,10 +162,11 @@ describe('content screens in a browser', () => {
           `iframe player requested: ${videoSite.join(' ')}`,
         ),
       );
-      assert.equal(
-        await page.locator('ion-loading').count(),
+      // An article that came along needs no overlay.
+      await expectSteady(
+        'loading overlays opened for the article',
+        async () => (await session.overlays('ion-loading')).length - overlaysBefore,
         0,
-        'an article that came along needs no overlay',
       );
       await session.screenshot('article-video-player-phone');
       await overlay.getByRole('button', { name: 'Tutup video' }).click();
@@ -171,15 +177,13 @@ describe('content screens in a browser', () => {
       await article.locator('ion-back-button').click();
       await article.waitFor({ state: 'detached' });
       await dashboard.waitFor();
-      await page.waitForTimeout(1000);
-      assert.equal(await page.locator('ion-toast').count(), 0, 'greeted again');
-      assert.equal(requests.filter((r) => r === '/apitest/api/me').length, profileReads);
-      assert.equal(
-        requests.filter((r) => r.startsWith('/wp/wp-json/wp/v2/posts?page=1&categories=4')).length,
-        featuredReads,
-        'the featured items were loaded again',
+      await expectTexts(cards.locator('.featured-title'), featured);
+      // Back on the Dashboard: no second greeting, and nothing is read again.
+      await expectSteady(
+        'toasts, profile and featured reads after coming back',
+        async () => ({ toasts: await toastsSeen(session), ...reads() }),
+        { toasts: [GREETING], profile: 1, featured: 1 },
       );
-      assert.deepEqual(await cards.locator('.featured-title').allInnerTexts(), featured);
       assert.deepEqual(session.errors, []);
     });
     await session.close();
@@ -203,20 +207,19 @@ describe('content screens in a browser', () => {
       const served = await feed(server, 2);
       assert.equal(served.length, 10);
       const byId = [...served].sort((a, b) => b.id - a.id);
+      let overlays = (await session.overlays('ion-loading')).length;
       await openMenuEntry(page, 'K.R.V.');
+      await waitForOverlayRound(session, overlays);
       const list = shown(page, 'klv-blog-page');
       const titles = list.locator('ion-card .news-title');
-      await assertEventually(async () =>
-        assert.deepEqual(
-          await titles.allInnerTexts(),
-          byId.map((p) => p.title.rendered),
-        ),
+      await expectTexts(
+        titles,
+        byId.map((p) => p.title.rendered),
       );
-      assert.deepEqual(
-        await list.locator('ion-card .news-date').allInnerTexts(),
+      await expectTexts(
+        list.locator('ion-card .news-date'),
         byId.map((p) => mediumDate(p.date)),
       );
-      await page.locator('ion-loading').waitFor({ state: 'detached' });
       await session.screenshot('news-phone');
 
       // A post whose markup carries a script, an onerror attribute and a javascript: link.
@@ -224,48 +227,44 @@ describe('content screens in a browser', () => {
       const article = page.locator('klv-blog-detail-page');
       const content = article.locator('.article-content');
       await content.getByText('Teks biasa setelah kode tetap tampil seperti biasa.').waitFor();
-      assert.equal(await content.locator('script').count(), 0);
-      assert.equal(await content.locator('[onerror]').count(), 0);
-      const hrefs = await content
-        .locator('a')
-        .evaluateAll((as) => as.map((a) => a.getAttribute('href') ?? ''));
-      assert.ok(
-        hrefs.every((h) => !h.startsWith('javascript:')),
-        `links: ${hrefs.join(' ')}`,
+      await expectCount(content.locator('script'), 0);
+      await expectCount(content.locator('[onerror]'), 0);
+      await expectEventually(
+        'links of the post',
+        () => content.locator('a').evaluateAll((as) => as.map((a) => a.getAttribute('href') ?? '')),
+        (hrefs) => hrefs.length > 0 && hrefs.every((h) => !h.startsWith('javascript:')),
       );
-      await page.waitForTimeout(500);
-      assert.deepEqual(dialogs, [], 'code from the post ran');
+      await expectSteady('dialogs opened by code from the post', async () => dialogs, []);
+      overlays = (await session.overlays('ion-loading')).length;
       await article.locator('ion-back-button').click();
       await article.waitFor({ state: 'detached' });
 
       // Back in the list: read again under the overlay, nothing twice.
-      await page.locator('ion-loading').waitFor({ state: 'detached' });
-      assert.deepEqual(
-        await titles.allInnerTexts(),
+      await waitForOverlayRound(session, overlays);
+      await expectTexts(
+        titles,
         byId.map((p) => p.title.rendered),
       );
 
       await list.locator('ion-card').filter({ hasText: 'Peserta dari Seluruh Provinsi' }).click();
       await article.locator('img.article-picture').waitFor();
-      await assertEventually(async () =>
-        assert.ok(
-          await article
-            .locator('img.article-picture')
-            .evaluate((i) => (i as HTMLImageElement).naturalWidth > 0),
-        ),
+      await expectEventually(
+        'article picture loaded',
+        () =>
+          article.locator('img.article-picture').evaluate((i) => (i as HTMLImageElement).naturalWidth > 0),
+        true,
       );
-      assert.equal(await article.getByText('Click to play').count(), 0);
-      assert.equal(
-        (await article.locator('ion-title').innerText()).trim(),
-        'Peserta dari Seluruh Provinsi Ikut Meramaikan Kelvora',
-      );
+      await expectCount(article.getByText('Click to play'), 0);
+      await expectText(article.locator('ion-title'), 'Peserta dari Seluruh Provinsi Ikut Meramaikan Kelvora');
       await session.screenshot('article-phone');
       await article.locator('ion-back-button').click();
       await article.waitFor({ state: 'detached' });
       await titles.first().waitFor();
       // The only miss is in the content itself: a post whose picture is gone, asked for
       // on each entry of the list. Each miss leaves a console line of its own.
-      assert.deepEqual([...new Set(missing)], ['/wp/wp-json/wp/v2/media/9999']);
+      await expectEventually('missing addresses', async () => [...new Set(missing)], [
+        '/wp/wp-json/wp/v2/media/9999',
+      ]);
       assert.deepEqual(
         session.errors.filter((e) => !/^Failed to load resource: .* 404 \(Not Found\)$/.test(e)),
         [],
@@ -283,27 +282,35 @@ describe('content screens in a browser', () => {
       const dashboard = shown(page, 'klv-dashboard-page');
       await dashboard.waitFor();
       await dashboard.locator('ion-card.featured').nth(3).waitFor();
-      await page.locator('ion-toast').first().waitFor();
-      assert.deepEqual(await toastTexts(page), ['Selamat datang, Dewi Lestari']);
+      await expectEventually('toasts shown', () => toastsSeen(session), [GREETING]);
       const button = dashboard.locator('ion-fab-button');
       await button.waitFor();
       await session.screenshot('dashboard-tablet');
 
       await button.click();
       await button.waitFor({ state: 'detached' });
-      // The button goes at 300 already; the animated scroll goes on to 1000.
-      await assertEventually(async () => {
-        const { offset, end } = await dashboard.locator('ion-content').evaluate(async (c) => {
+      const content = dashboard.locator('ion-content');
+      const scroll = () =>
+        content.evaluate(async (c) => {
           const scroller = await (c as IonContentElement).getScrollElement();
           return { offset: scroller.scrollTop, end: scroller.scrollHeight - scroller.clientHeight };
         });
-        assert.ok(Math.abs(offset - Math.min(1000, end)) <= 2, `scrolled to ${offset} of ${end}`);
-      });
+      // The button goes at 300 already; the animated scroll goes on to 1000.
+      await expectEventually(
+        'room to scroll',
+        async () => (await scroll()).end,
+        (end) => end > 1000,
+      );
+      await expectEventually(
+        'scroll offset',
+        async () => (await scroll()).offset,
+        (o) => Math.abs(o - 1000) <= 2,
+      );
       await session.screenshot('dashboard-tablet-scrolled');
 
-      await dashboard.locator('ion-content').evaluate((c) => (c as IonContentElement).scrollToTop(0));
-      await page.waitForTimeout(300);
-      assert.equal(await button.count(), 0, 'the button came back');
+      await content.evaluate((c) => (c as IonContentElement).scrollToTop(0));
+      await expectEventually('scroll offset', async () => (await scroll()).offset, 0);
+      await expectSteady('scroll-down buttons back at the top', () => button.count(), 0);
       assert.deepEqual(session.errors, []);
     });
     await session.close();

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { openApp, useLocalServer, withScreenshotOnFailure } from './support';
+import { expectText, expectVisible, openApp, useLocalServer, withScreenshotOnFailure } from './support';
 
 describe('start-up in a browser', () => {
   const server = useLocalServer();
@@ -11,7 +11,7 @@ describe('start-up in a browser', () => {
       const { page } = session;
       await page.getByRole('button', { name: 'Login' }).waitFor({ state: 'visible' });
       await page.getByRole('button', { name: 'Register here' }).waitFor({ state: 'visible' });
-      assert.ok(await page.getByText('Never login before?').isVisible());
+      await expectVisible(page.getByText('Never login before?'));
       await session.screenshot('welcome-phone');
       assert.deepEqual(session.errors, []);
     });
@@ -23,10 +23,11 @@ describe('start-up in a browser', () => {
     await session.page.route('**/settings.json', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: '{"api":{"baseApiUrl":"nope"}}' }),
     );
-    await session.page.reload();
-    await session.page.getByText('The app cannot start').waitFor();
-    const text = await session.page.locator('.settings-error').innerText();
-    assert.match(text, /api\.baseApiUrl/);
+    await withScreenshotOnFailure(session, 'settings-error', async () => {
+      await session.page.reload();
+      await session.page.getByText('The app cannot start').waitFor();
+      await expectText(session.page.locator('.settings-error'), /api\.baseApiUrl/);
+    });
     await session.close();
   });
 });

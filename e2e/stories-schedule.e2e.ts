@@ -5,11 +5,16 @@ import {
   AppSession,
   LocalServer,
   assertEventually,
+  expectCount,
+  expectSteady,
+  expectTexts,
+  expectVisible,
   openApp,
   openMenuEntry,
   registerParticipant,
   signInThroughScreens,
   useLocalServer,
+  waitForOverlayRound,
   withScreenshotOnFailure,
 } from './support';
 
@@ -54,17 +59,19 @@ describe('success stories and schedule in a browser', () => {
         if (new URL(request.url()).pathname.startsWith('/wp/wp-json/')) feedRequests.push(request.url());
       });
 
+      const overlaysBefore = (await session.overlays('ion-loading')).length;
       await openMenuEntry(page, '#Lentaru');
+      await waitForOverlayRound(session, overlaysBefore);
       const titles = shown(page, 'klv-lentaru-page', 'ion-card ion-card-title');
-      await assertEventually(async () => assert.deepEqual(await titles.allInnerTexts(), expected));
-      await page.locator('ion-loading').waitFor({ state: 'detached' });
-      assert.ok(await shown(page, 'klv-lentaru-page', 'ion-card img').first().isVisible());
+      await expectTexts(titles, expected);
+      await expectVisible(shown(page, 'klv-lentaru-page', 'ion-card img').first());
       await session.screenshot('lentaru-phone');
       const afterLoad = feedRequests.length;
       assert.ok(
         feedRequests.some((url) => /\/posts\?page=1&categories=3$/.test(url)),
         `the list was asked for: ${feedRequests.join(' ')}`,
       );
+      const overlaysOnEntry = (await session.overlays('ion-loading')).length;
 
       // A story without a video, so the article page does not start a player.
       const story = 'Kopi Lereng Gunung yang Kini Dikirim ke Luar Pulau';
@@ -74,9 +81,17 @@ describe('success stories and schedule in a browser', () => {
       await article.locator('ion-back-button').click();
       await article.waitFor({ state: 'detached' });
 
-      assert.deepEqual(await titles.allInnerTexts(), expected);
-      assert.equal(await page.locator('ion-loading').count(), 0);
-      assert.deepEqual(feedRequests.slice(afterLoad), [], 'coming back asked the news site again');
+      // Back on the list, which stays as it was: no overlay, no request, the same stories.
+      await expectVisible(shown(page, 'klv-lentaru-page', 'ion-card').first());
+      await expectTexts(titles, expected);
+      await expectSteady(
+        'loading overlays and news-site requests since the list was shown',
+        async () => ({
+          overlays: (await session.overlays('ion-loading')).length,
+          requests: feedRequests.slice(afterLoad),
+        }),
+        { overlays: overlaysOnEntry, requests: [] },
+      );
       assert.deepEqual(session.errors, []);
     });
     await session.close();
@@ -107,9 +122,9 @@ describe('success stories and schedule in a browser', () => {
 
       await openMenuEntry(page, 'Schedule');
       const rows = shown(page, 'klv-schedule-page', 'ion-item.event');
-      await assertEventually(async () => assert.equal(await rows.count(), 60));
-      const screen = await shown(page, 'klv-schedule-page', 'ion-list-header', 'ion-item.event').evaluateAll(
-        (elements) => {
+      await expectCount(rows, 60);
+      const rowsOnScreen = () =>
+        shown(page, 'klv-schedule-page', 'ion-list-header', 'ion-item.event').evaluateAll((elements) => {
           let heading = '';
           return elements.map((el) => {
             if (el.matches('ion-list-header')) return (heading = (el.textContent ?? '').trim());
@@ -117,19 +132,22 @@ describe('success stories and schedule in a browser', () => {
             const title = (el.querySelector('.event-title')?.textContent ?? '').trim();
             return `${heading}|${day}|${title}`;
           });
-        },
-      );
-      assert.deepEqual(screen, wanted);
+        });
+      await assertEventually(async () => assert.deepEqual(await rowsOnScreen(), wanted));
       await session.screenshot('schedule-phone');
 
       // "More info" opens the event's content in place and leaves the page where it is.
       const first = rows.first();
       await first.getByRole('button', { name: 'More info' }).click();
       await first.locator('.event-content.open').waitFor();
-      assert.equal(await first.getByRole('button', { name: 'More info' }).count(), 0);
-      assert.equal(
-        await page.locator('ion-nav#klv-inner-nav > klv-schedule-page:not(.ion-page-hidden)').count(),
-        1,
+      await expectCount(first.getByRole('button', { name: 'More info' }), 0);
+      await expectSteady(
+        'pages shown in the shell',
+        () =>
+          page
+            .locator('ion-nav#klv-inner-nav > .ion-page:not(.ion-page-hidden)')
+            .evaluateAll((pages) => pages.map((p) => p.tagName.toLowerCase())),
+        ['klv-schedule-page'],
       );
       assert.deepEqual(session.errors, []);
     });

@@ -1,29 +1,45 @@
-import { ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
-import { delimiter, join, resolve } from 'node:path';
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before } from 'node:test';
-import { Browser, BrowserContext, Page, chromium, devices } from 'playwright-core';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { inspect, isDeepStrictEqual } from 'node:util';
+import { devices } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import {
+  PASSWORD,
+  ROOT,
+  STEP_TIMEOUT_MS,
+  TABLET,
+  closeWithin,
+  launchChromium,
+  newContext,
+  registerOverHttp,
+  startServer as startLocalServer,
+  storeSessionBeforeLoad,
+  tokensFor,
+  uniqueEmail,
+} from '../scripts/lib/harness.mjs';
+import type { LocalServer, Participant } from '../scripts/lib/harness.mjs';
 
-const ROOT = resolve(__dirname, '..');
+// What the browser tests share with the bench and the screenshot script comes from the one harness.
+export {
+  findChromium,
+  networkQuiet,
+  openMenu,
+  openMenuEntry,
+  storeSessionNow,
+  tokensFor,
+  waitForStillScreen,
+} from '../scripts/lib/harness.mjs';
+export type { LocalServer, Participant, Tokens } from '../scripts/lib/harness.mjs';
+
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 
-/** Debian's chromium on PATH, or the browser named by CHROMIUM_PATH. */
-export function findChromium(): string {
-  const named = process.env['CHROMIUM_PATH'];
-  if (named) return named;
-  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
+/** How long a polling check waits for the screen to show what it expects. */
+export const DEADLINE_MS = 10000;
 
-export interface LocalServer {
-  url: string;
-  stop(): Promise<void>;
-}
+/* ---------------------------------------------------------------- server and browser */
 
 export interface ServerOptions {
   /** Opens proposal registration in the served settings. */
@@ -32,47 +48,7 @@ export interface ServerOptions {
 
 /** Starts the local backend and news site on a free port with a throw-away data folder. */
 export function startServer(options: ServerOptions = {}): Promise<LocalServer> {
-  const appDir = process.env['KLV_APP_DIR'] ?? join(ROOT, 'dist', 'app', 'browser');
-  if (!existsSync(join(appDir, 'index.html')))
-    throw new Error(`No built app in ${appDir}: run npm run build`);
-  const args = [
-    '--import',
-    'tsx',
-    join(ROOT, 'server', 'main.ts'),
-    '--port',
-    '0',
-    '--fresh',
-    '--app',
-    appDir,
-  ];
-  if (options.openRegistration) args.push('--open-registration');
-  const child: ChildProcess = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
-  return new Promise((resolvePromise, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Kelvora local server: (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolvePromise({
-          url: match[1],
-          stop: () =>
-            new Promise<void>((done) => {
-              if (child.exitCode !== null) return done();
-              child.once('exit', () => done());
-              child.kill('SIGTERM');
-            }),
-        });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
-  });
+  return startLocalServer({ openRegistration: options.openRegistration ?? false });
 }
 
 /**
@@ -97,43 +73,65 @@ export function useLocalServer(options: ServerOptions = {}): LocalServer {
 
 let browser: Browser | null = null;
 
+/** The browser of this test file, launched on first use. */
 export async function launchBrowser(): Promise<Browser> {
-  browser ??= await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  browser ??= await launchChromium();
   return browser;
 }
 
 export async function closeBrowser(): Promise<void> {
-  await browser?.close();
+  const closing = browser;
   browser = null;
+  if (closing) await closeWithin(closing);
 }
 
-export type Screen = 'android-phone' | 'ipad' | 'iphone' | 'desktop';
+export type Screen = 'android-phone' | 'android-tablet' | 'ipad' | 'iphone' | 'desktop';
 
-const SCREENS: Record<Screen, Parameters<Browser['newContext']>[0]> = {
+const SCREENS: Record<Screen, BrowserContextOptions> = {
   'android-phone': { ...devices['Pixel 7'] },
+  // Portrait, where the welcome content is taller than the screen.
+  'android-tablet': TABLET,
   ipad: { ...devices['iPad (gen 7)'] },
   iphone: { ...devices['iPhone 13'] },
   desktop: { viewport: { width: 1280, height: 800 } },
 };
+
+/** A fresh browser profile shaped like the device, whose steps fail after seconds. */
+export async function openContext(screen: Screen | BrowserContextOptions): Promise<BrowserContext> {
+  return newContext(await launchBrowser(), typeof screen === 'string' ? SCREENS[screen] : screen);
+}
+
+export interface OverlaySeen {
+  tag: 'ion-loading' | 'ion-toast' | 'ion-alert';
+  message: string;
+}
 
 export interface AppSession {
   context: BrowserContext;
   page: Page;
   /** Console errors and uncaught page errors seen so far. */
   errors: string[];
+  /** Every loading overlay, toast and alert the app has opened since the page was last loaded. */
+  overlays(tag?: OverlaySeen['tag']): Promise<OverlaySeen[]>;
   /** Saves a screenshot into e2e/artifacts. */
   screenshot(name: string): Promise<void>;
   close(): Promise<void>;
+}
+
+/** Runs in the page: notes each overlay as it is added, so a short one is not missed between two looks. */
+function recordOverlays(): void {
+  if (window !== window.top) return;
+  const seen: { tag: string; message: string }[] = [];
+  Object.defineProperty(window, '__klvOverlays', { value: seen });
+  new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of record.addedNodes)
+        if (node instanceof HTMLElement && /^ION-(LOADING|TOAST|ALERT)$/.test(node.tagName))
+          seen.push({
+            tag: node.tagName.toLowerCase(),
+            message: String((node as HTMLElement & { message?: unknown }).message ?? ''),
+          });
+  }).observe(document, { childList: true, subtree: true });
 }
 
 /** Opens the app at the server's address in a fresh browser profile shaped like the given device. */
@@ -142,8 +140,8 @@ export async function openApp(
   screen: Screen = 'android-phone',
   path = '/',
 ): Promise<AppSession> {
-  const b = await launchBrowser();
-  const context = await b.newContext(SCREENS[screen]);
+  const context = await openContext(screen);
+  await context.addInitScript(recordOverlays);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {
@@ -155,11 +153,18 @@ export async function openApp(
     mkdirSync(ARTIFACTS, { recursive: true });
     await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
   };
-  return { context, page, errors, screenshot, close: () => context.close() };
+  const overlays = async (tag?: OverlaySeen['tag']) => {
+    const all = await page.evaluate(
+      () => (window as Window & { __klvOverlays?: OverlaySeen[] }).__klvOverlays ?? [],
+    );
+    return tag ? all.filter((o) => o.tag === tag) : all;
+  };
+  return { context, page, errors, overlays, screenshot, close: () => context.close() };
 }
 
 /**
- * Runs a journey and keeps a screenshot when it fails, named after the test.
+ * Runs a journey and keeps a screenshot when it fails, named after the test; a failed journey's
+ * browser profile is closed at once, so that it does not run on beside the next test.
  */
 export async function withScreenshotOnFailure(
   session: AppSession,
@@ -170,17 +175,12 @@ export async function withScreenshotOnFailure(
     await journey();
   } catch (error) {
     await session.screenshot(`FAILED-${name.replace(/[^a-z0-9-]+/gi, '_')}`).catch(() => undefined);
+    await session.close().catch(() => undefined);
     throw error;
   }
 }
 
-export interface Participant {
-  name: string;
-  email: string;
-  password: string;
-}
-
-let participants = 0;
+/* ---------------------------------------------------------------- participants */
 
 /**
  * A new participant registered over HTTP, with a unique e-mail address unless
@@ -191,63 +191,19 @@ export async function registerParticipant(
   name = 'Peserta Uji',
   email?: string,
 ): Promise<Participant> {
-  participants += 1;
-  const participant = {
-    name,
-    email: email ?? `peserta${Date.now()}${participants}@contoh.id`,
-    password: 'rahasia123',
-  };
-  const response = await fetch(`${server.url}/apitest/api/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({ ...participant, password_confirmation: participant.password }),
-  });
-  if (!response.ok) throw new Error(`registration refused: ${response.status} ${await response.text()}`);
-  return participant;
-}
-
-/** Signs the participant in over HTTP and returns the token reply. */
-export async function tokensFor(
-  server: LocalServer,
-  participant: Pick<Participant, 'email' | 'password'>,
-): Promise<{ access_token: string; refresh_token: string; expires_in: number }> {
-  const settings = (await (await fetch(`${server.url}/settings.json`)).json()) as {
-    api: { oauthCredentials: { client_id: string; client_secret: string } };
-  };
-  const response = await fetch(`${server.url}/apitest/oauth/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({
-      ...settings.api.oauthCredentials,
-      grant_type: 'password',
-      username: participant.email,
-      password: participant.password,
-    }),
-  });
-  if (!response.ok) throw new Error(`sign-in refused: ${response.status}`);
-  return (await response.json()) as { access_token: string; refresh_token: string; expires_in: number };
+  return registerOverHttp(server, { name, email: email ?? uniqueEmail(), password: PASSWORD });
 }
 
 /**
  * Puts a stored session into the browser profile before the app starts, as a
- * previous sign-in on this device would have left it (Preferences keep JSON
- * values in localStorage under a "CapacitorStorage." prefix on the web).
+ * previous sign-in on this device would have left it.
  */
 export async function storeSession(
   context: BrowserContext,
   server: LocalServer,
   participant: Participant,
 ): Promise<void> {
-  const tokens = await tokensFor(server, participant);
-  await context.addInitScript((t) => {
-    if (localStorage.getItem('CapacitorStorage.access_token')) return;
-    localStorage.setItem('CapacitorStorage.access_token', JSON.stringify(t.access_token));
-    localStorage.setItem('CapacitorStorage.refresh_token', JSON.stringify(t.refresh_token));
-    localStorage.setItem(
-      'CapacitorStorage.token_expires_on',
-      JSON.stringify(Date.now() + t.expires_in * 1000),
-    );
-  }, tokens);
+  await storeSessionBeforeLoad(context, await tokensFor(server, participant));
 }
 
 /**
@@ -270,16 +226,12 @@ export async function signInThroughScreens(
   return who;
 }
 
-/** Opens the side menu from the page shown and taps the entry with this title. */
-export async function openMenuEntry(page: Page, title: string): Promise<void> {
-  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
-  await page.locator('ion-menu .klv-side-menu ion-item', { hasText: title }).click();
-}
+/* ---------------------------------------------------------------- polling checks */
 
 /** Retries a check until it passes or the time is up, then throws its last failure. */
 export async function assertEventually(
   check: () => Promise<void>,
-  timeoutMs = 10000,
+  timeoutMs = DEADLINE_MS,
   intervalMs = 100,
 ): Promise<void> {
   const end = Date.now() + timeoutMs;
@@ -287,8 +239,169 @@ export async function assertEventually(
     try {
       return await check();
     } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((r) => setTimeout(r, intervalMs));
+      if (Date.now() > end) {
+        if (error instanceof Error) error.message = `still failing after ${timeoutMs} ms: ${error.message}`;
+        throw error;
+      }
+      await sleep(intervalMs);
     }
   }
+}
+
+type Expected<T> = T | RegExp | ((value: T) => boolean);
+
+function matches<T>(value: T, expected: Expected<T>): boolean {
+  if (expected instanceof RegExp) return typeof value === 'string' && expected.test(value);
+  if (typeof expected === 'function') return (expected as (value: T) => boolean)(value);
+  return isDeepStrictEqual(value, expected);
+}
+
+function shown(expected: unknown): string {
+  return typeof expected === 'function'
+    ? `a value passing ${expected.name || 'the check'}`
+    : inspect(expected);
+}
+
+/**
+ * Reads a value of the screen again and again until it is the expected one (equal to it, matching
+ * it, or passing it), and returns it. Fails after the deadline naming what it waited for and what it
+ * saw last.
+ */
+export async function expectEventually<T>(
+  what: string,
+  read: () => Promise<T>,
+  expected: Expected<T>,
+  timeoutMs = DEADLINE_MS,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let last = 'nothing yet';
+  let lastValue: unknown;
+  for (;;) {
+    try {
+      const value = await read();
+      if (matches(value, expected)) return value;
+      lastValue = value;
+      last = inspect(value, { depth: 4 });
+    } catch (error) {
+      last = `an error: ${(error instanceof Error ? error.message : String(error)).split('\n')[0]}`;
+    }
+    if (Date.now() >= end)
+      throw new assert.AssertionError({
+        message: `${what}: expected ${shown(expected)} within ${timeoutMs} ms, last saw ${last}`,
+        actual: lastValue,
+        expected: typeof expected === 'function' ? undefined : expected,
+        operator: 'expectEventually',
+      });
+    await sleep(100);
+  }
+}
+
+/**
+ * A check that something does not happen: first waits until the value is the expected one, then
+ * watches it for `forMs` and fails as soon as it changes.
+ */
+export async function expectSteady<T>(
+  what: string,
+  read: () => Promise<T>,
+  expected: Expected<T>,
+  forMs = 1500,
+): Promise<void> {
+  await expectEventually(what, read, expected);
+  const end = Date.now() + forMs;
+  while (Date.now() < end) {
+    await sleep(100);
+    const value = await read();
+    if (!matches(value, expected))
+      throw new assert.AssertionError({
+        message: `${what}: was ${shown(expected)}, then changed to ${inspect(value, { depth: 4 })}`,
+        actual: value,
+        expected: typeof expected === 'function' ? undefined : expected,
+        operator: 'expectSteady',
+      });
+  }
+}
+
+/** Each read of a polling check waits this long at most for its element, so the poll goes on. */
+const READ_MS = 1000;
+
+const trim = (text: string) => text.trim();
+
+/** The element is shown: it has a box and is not hidden. */
+export async function expectVisible(locator: Locator, timeoutMs = DEADLINE_MS): Promise<void> {
+  try {
+    await locator.waitFor({ state: 'visible', timeout: timeoutMs });
+  } catch (error) {
+    throw new assert.AssertionError({
+      message: `expected ${locator} to be visible within ${timeoutMs} ms: ${(error as Error).message.split('\n')[0]}`,
+    });
+  }
+}
+
+/** The element's rendered text, trimmed. */
+export function expectText(locator: Locator, expected: Expected<string>, timeoutMs = DEADLINE_MS) {
+  return expectEventually(
+    `text of ${locator}`,
+    async () => trim(await locator.innerText({ timeout: READ_MS })),
+    expected,
+    timeoutMs,
+  );
+}
+
+/** The rendered texts of all matching elements, trimmed, in document order. */
+export function expectTexts(locator: Locator, expected: Expected<string[]>, timeoutMs = DEADLINE_MS) {
+  return expectEventually(
+    `texts of ${locator}`,
+    async () => (await locator.allInnerTexts()).map(trim),
+    expected,
+    timeoutMs,
+  );
+}
+
+export function expectValue(locator: Locator, expected: Expected<string>, timeoutMs = DEADLINE_MS) {
+  return expectEventually(
+    `value of ${locator}`,
+    () => locator.inputValue({ timeout: READ_MS }),
+    expected,
+    timeoutMs,
+  );
+}
+
+export function expectCount(locator: Locator, expected: Expected<number>, timeoutMs = DEADLINE_MS) {
+  return expectEventually(`number of ${locator}`, () => locator.count(), expected, timeoutMs);
+}
+
+export function expectAttribute(
+  locator: Locator,
+  name: string,
+  expected: Expected<string | null>,
+  timeoutMs = DEADLINE_MS,
+) {
+  return expectEventually(
+    `attribute ${name} of ${locator}`,
+    () => locator.getAttribute(name, { timeout: READ_MS }),
+    expected,
+    timeoutMs,
+  );
+}
+
+/* ---------------------------------------------------------------- overlays */
+
+/** Until no loading overlay is in the page (Ionic removes it once it has faded out). */
+export async function waitForOverlayGone(page: Page, timeoutMs = STEP_TIMEOUT_MS): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, {
+    timeout: timeoutMs,
+  });
+}
+
+/**
+ * For a step that shows the loading overlay: until one more overlay than `before` has been opened
+ * and none is left, so what is read next is what the request brought.
+ */
+export async function waitForOverlayRound(session: AppSession, before: number): Promise<void> {
+  await expectEventually(
+    'loading overlays opened',
+    async () => (await session.overlays('ion-loading')).length,
+    (n) => n > before,
+  );
+  await waitForOverlayGone(session.page);
 }

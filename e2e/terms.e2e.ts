@@ -6,7 +6,21 @@ import { describe, it, type TestContext } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { FAQ } from '../src/pages/terms-and-conditions/terms-content';
 import type { Block, Inline } from '../src/pages/terms-and-conditions/terms-text';
-import { assertEventually, openApp, useLocalServer, withScreenshotOnFailure } from './support';
+import {
+  assertEventually,
+  expectAttribute,
+  expectCount,
+  expectEventually,
+  expectSteady,
+  expectText,
+  expectTexts,
+  expectVisible,
+  openApp,
+  openMenuEntry,
+  useLocalServer,
+  waitForStillScreen,
+  withScreenshotOnFailure,
+} from './support';
 
 // The local server's settings name this website.
 const WEBSITE = 'https://www.kelvora.id';
@@ -28,12 +42,6 @@ const TC_SELECTOR_CSS = readFileSync(
 const terms = (page: Page): Locator =>
   page.locator('ion-nav#klv-inner-nav > klv-terms-and-conditions-page.ion-page:not(.ion-page-hidden)');
 
-async function openMenuEntry(page: Page, title: string): Promise<void> {
-  await page.locator('ion-nav#klv-inner-nav > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
-  await page.locator('ion-menu .klv-side-menu ion-item', { hasText: title }).click();
-  await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));
-}
-
 async function activeLinks(screen: Locator): Promise<string[]> {
   return screen.locator('.tc-submenu-link.active').allInnerTexts();
 }
@@ -48,7 +56,7 @@ async function tapLink(screen: Locator, label: string): Promise<void> {
 
 /** The select's own text, which Ionic draws in its shadow root. */
 async function selectText(screen: Locator): Promise<string> {
-  return (await screen.locator('ion-select .select-text').innerText()).trim();
+  return (await screen.locator('ion-select .select-text').innerText({ timeout: 1000 })).trim();
 }
 
 async function chooseOption(page: Page, screen: Locator, label: string): Promise<void> {
@@ -59,6 +67,10 @@ async function chooseOption(page: Page, screen: Locator, label: string): Promise
   await popover.waitFor({ state: 'detached' });
   await eventually(async () => assert.equal(await selectText(screen), label));
 }
+
+/** Shows the general terms' view of one sub-menu link, by the link's value. */
+const submenuView = (screen: Locator, value: string) =>
+  screen.locator(`.tc-view > klv-terms-blocks[data-submenu="${value}"]`);
 
 function plain(parts: readonly Inline[]): string {
   return parts.map((part) => (part.kind === 'website' ? 'www.kelvora.id' : part.text)).join('');
@@ -91,8 +103,20 @@ async function screenshotAt(
   save: (name: string) => Promise<void>,
   name: string,
 ) {
-  await screen.locator(selector).evaluate((el) => el.scrollIntoView({ block: 'start' }));
-  await screen.page().waitForTimeout(150);
+  const element = screen.locator(selector);
+  await element.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  // At the top of the content, or as far as the content can go.
+  await expectEventually(
+    `${selector} scrolled into view`,
+    () =>
+      element.evaluate(async (el) => {
+        const scroller = await el.closest<HTMLIonContentElement>('ion-content')!.getScrollElement();
+        const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+        return Math.abs(top) <= 1 || scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - 1;
+      }),
+    true,
+  );
+  await waitForStillScreen(screen.page());
   await save(name);
 }
 
@@ -112,8 +136,17 @@ async function contrastProblems(
     return { height: scroller.scrollHeight, view: scroller.clientHeight };
   });
   for (let top = 0; top < height; top += Math.floor(view * 0.8)) {
+    const wanted = Math.min(top, height - view);
     await content.evaluate((el: HTMLIonContentElement, y) => el.scrollToPoint(0, y), top);
-    await page.waitForTimeout(100);
+    await expectEventually(
+      'scroll offset',
+      () =>
+        content.evaluate(async (el: HTMLIonContentElement) =>
+          Math.round((await el.getScrollElement()).scrollTop),
+        ),
+      (offset) => Math.abs(offset - wanted) <= 1,
+    );
+    await waitForStillScreen(page);
     const result = await new AxeBuilder({ page })
       .include('klv-terms-and-conditions-page ion-content')
       .withRules(['color-contrast'])
@@ -166,45 +199,56 @@ describe('terms and conditions in a browser', () => {
       const screen = terms(page);
       await screen.waitFor({ state: 'visible' });
 
-      assert.deepEqual(await screen.locator('h2').allInnerTexts(), [
+      await expectTexts(screen.locator('h2'), [
         'TENTANG KLV2018',
         'Syarat & Ketentuan',
         'Frequently Asked Questions',
       ]);
       await eventually(async () => assert.equal(await selectText(screen), 'SYARAT DAN KETENTUAN UMUM'));
-      assert.equal(
-        (await screen.locator('.tc-submenu').innerText()).replace(/\s+/g, ' ').trim(),
-        'KEPESERTAAN | IDE BISNIS | PROPOSAL',
+      await expectText(
+        screen.locator('.tc-submenu'),
+        (text) => text.replace(/\s+/g, ' ') === 'KEPESERTAAN | IDE BISNIS | PROPOSAL',
       );
-      assert.deepEqual(await activeLinks(screen), ['KEPESERTAAN']);
-      const [active, inactive] = await Promise.all(
-        ['.tc-submenu-link.active', '.tc-submenu-link:not(.active)'].map((selector) =>
-          screen
-            .locator(selector)
-            .first()
-            .evaluate((el) => ({
-              weight: Number(getComputedStyle(el).fontWeight),
-              colour: getComputedStyle(el).color,
-            })),
-        ),
-      );
-      assert.ok(active.weight >= 700 && inactive.weight < 700, 'the active link is bold, the others are not');
+      await eventually(async () => assert.deepEqual(await activeLinks(screen), ['KEPESERTAAN']));
       const lightness = (colour: string) =>
         (colour.match(/\d+/g) ?? []).slice(0, 3).reduce((a, b) => a + +b, 0);
-      assert.ok(lightness(active.colour) > lightness(inactive.colour), 'the active link is the lighter one');
-      assert.equal(
-        await screen.locator('.tc-view > klv-terms-blocks > ul > li').nth(3).locator('li').count(),
-        8,
-      );
+      await eventually(async () => {
+        const [active, inactive] = await Promise.all(
+          ['.tc-submenu-link.active', '.tc-submenu-link:not(.active)'].map((selector) =>
+            screen
+              .locator(selector)
+              .first()
+              .evaluate(
+                (el) => ({
+                  weight: Number(getComputedStyle(el).fontWeight),
+                  colour: getComputedStyle(el).color,
+                }),
+                undefined,
+                { timeout: 1000 },
+              ),
+          ),
+        );
+        assert.ok(
+          active!.weight >= 700 && inactive!.weight < 700,
+          'the active link is bold, the others are not',
+        );
+        assert.ok(
+          lightness(active!.colour) > lightness(inactive!.colour),
+          'the active link is the lighter one',
+        );
+      });
+      await expectCount(screen.locator('.tc-view > klv-terms-blocks > ul > li').nth(3).locator('li'), 8);
 
       // All ten pairs, word for word as the content file holds them.
-      assert.deepEqual(
-        await shownFaq(screen),
-        FAQ.map((entry) => ({ question: entry.question, answer: expectedAnswer(entry.answer) })),
+      await eventually(async () =>
+        assert.deepEqual(
+          await shownFaq(screen),
+          FAQ.map((entry) => ({ question: entry.question, answer: expectedAnswer(entry.answer) })),
+        ),
       );
       for (const question of await screen.locator('.tc-faq-question').all()) {
         await question.scrollIntoViewIfNeeded();
-        assert.ok(await question.isVisible());
+        await expectVisible(question);
       }
 
       await screenshotAt(screen, '.tc-about', session.screenshot, 'terms-phone-about');
@@ -213,12 +257,17 @@ describe('terms and conditions in a browser', () => {
       await tapLink(screen, 'Ide Bisnis');
       await screenshotAt(screen, '.tc-terms', session.screenshot, 'terms-phone-syarat-ide');
       await tapLink(screen, 'Proposal');
+      await submenuView(screen, 'proposal').waitFor();
       // A tap on the link that is already active changes nothing.
-      const proposalView = await screen.locator('.tc-view').innerHTML();
+      const proposalView = await expectEventually(
+        'the proposal view',
+        () => screen.locator('.tc-view').innerHTML(),
+        (html) => html.includes('www.kelvora.id'),
+      );
       await tapLink(screen, 'Proposal');
-      assert.equal(await screen.locator('.tc-view').innerHTML(), proposalView);
+      await expectSteady('the proposal view', () => screen.locator('.tc-view').innerHTML(), proposalView);
       const proposalLink = screen.locator('.tc-view a');
-      assert.equal(await proposalLink.innerText(), 'www.kelvora.id');
+      await expectText(proposalLink, 'www.kelvora.id');
       await screenshotAt(screen, '.tc-terms', session.screenshot, 'terms-phone-syarat-proposal');
 
       // White on the accent alone would fail; the band, the sub-menu links, the website link and the FAQ must pass.
@@ -238,32 +287,35 @@ describe('terms and conditions in a browser', () => {
       }
       await screen.locator('ion-select').click();
       await page.locator('ion-popover.tc-selector').waitFor({ state: 'visible' });
-      await page.waitForTimeout(400);
-      assert.deepEqual(
-        await page.locator('ion-popover.tc-selector ion-radio').allInnerTexts(),
+      await waitForStillScreen(page);
+      await expectTexts(
+        page.locator('ion-popover.tc-selector ion-radio'),
         OPTIONS.map(([label]) => label),
       );
-      const labels = await optionLabels(page);
-      assert.deepEqual(labels.cut, [], 'every option label is shown whole');
-      assert.ok(labels.maxLines >= 2, 'the long labels wrap onto a second line');
+      await eventually(async () => {
+        const labels = await optionLabels(page);
+        assert.deepEqual(labels.cut, [], 'every option label is shown whole');
+        assert.ok(labels.maxLines >= 2, 'the long labels wrap onto a second line');
+      });
       await session.screenshot('terms-phone-popover');
       await page.keyboard.press('Escape');
       await page.locator('ion-popover.tc-selector').waitFor({ state: 'detached' });
 
       for (const [label, value] of OPTIONS.slice(1)) {
         await chooseOption(page, screen, label);
-        assert.equal(await screen.locator('.tc-view').getAttribute('data-view'), value);
-        assert.equal(await screen.locator('.tc-submenu').count(), 0);
+        await expectAttribute(screen.locator('.tc-view'), 'data-view', value);
+        await expectCount(screen.locator('.tc-submenu'), 0);
         await screenshotAt(screen, '.tc-terms', session.screenshot, `terms-phone-${value}`);
         if (value === 'pendaftaran') {
           const link = screen.locator('.tc-view a');
-          assert.deepEqual(
-            await link.evaluate((a: HTMLAnchorElement) => [
-              a.getAttribute('href'),
-              a.target,
-              a.rel,
-              a.textContent,
-            ]),
+          await expectEventually(
+            'the website link',
+            () =>
+              link.evaluate(
+                (a: HTMLAnchorElement) => [a.getAttribute('href'), a.target, a.rel, a.textContent],
+                undefined,
+                { timeout: 1000 },
+              ),
             [WEBSITE, '_blank', 'noopener', 'www.kelvora.id'],
           );
           // It opens in a new tab; the address is answered here, so no outside network is needed.
@@ -271,23 +323,24 @@ describe('terms and conditions in a browser', () => {
             route.fulfill({ contentType: 'text/html', body: '<title>Kelvora</title>' }),
           );
           const [tab] = await Promise.all([page.waitForEvent('popup'), link.click()]);
-          assert.equal(new URL(tab.url()).origin, WEBSITE);
+          // A new tab starts on about:blank before it loads the address.
+          await tab.waitForURL((url) => url.origin === WEBSITE);
           await tab.close();
         }
       }
-      assert.equal(await screen.locator('.tc-faq-item').count(), 10);
+      await expectCount(screen.locator('.tc-faq-item'), 10);
 
       await chooseOption(page, screen, 'SYARAT DAN KETENTUAN UMUM');
       await eventually(async () => assert.deepEqual(await activeLinks(screen), ['PROPOSAL']));
-      assert.equal(await proposalLink.innerText(), 'www.kelvora.id');
+      await expectText(proposalLink, 'www.kelvora.id');
 
       // The same entry again makes a new screen, with both selections at their defaults.
       await openMenuEntry(page, 'Syarat dan Ketentuan');
       const fresh = terms(page);
       await fresh.waitFor({ state: 'visible' });
-      assert.equal(await page.locator('ion-nav#klv-inner-nav > .ion-page').count(), 1);
+      await expectCount(page.locator('ion-nav#klv-inner-nav > .ion-page'), 1);
       await eventually(async () => assert.equal(await selectText(fresh), 'SYARAT DAN KETENTUAN UMUM'));
-      assert.deepEqual(await activeLinks(fresh), ['KEPESERTAAN']);
+      await eventually(async () => assert.deepEqual(await activeLinks(fresh), ['KEPESERTAAN']));
       assert.deepEqual(session.errors, []);
     });
     await session.close();
@@ -304,9 +357,10 @@ describe('terms and conditions in a browser', () => {
       await dashboardButton.click();
       const screen = terms(page);
       await screen.waitFor({ state: 'visible' });
-      assert.equal(await page.locator('ion-nav#klv-inner-nav > .ion-page').count(), 1, 'it is the new root');
+      // It is the new root.
+      await expectCount(page.locator('ion-nav#klv-inner-nav > .ion-page'), 1);
       await eventually(async () => assert.equal(await selectText(screen), 'SYARAT DAN KETENTUAN UMUM'));
-      assert.deepEqual(await activeLinks(screen), ['KEPESERTAAN']);
+      await eventually(async () => assert.deepEqual(await activeLinks(screen), ['KEPESERTAAN']));
       await session.screenshot('terms-tablet');
 
       await tapLink(screen, 'Proposal');
@@ -316,7 +370,7 @@ describe('terms and conditions in a browser', () => {
       const fresh = terms(page);
       await fresh.waitFor({ state: 'visible' });
       await eventually(async () => assert.equal(await selectText(fresh), 'SYARAT DAN KETENTUAN UMUM'));
-      assert.deepEqual(await activeLinks(fresh), ['KEPESERTAAN']);
+      await eventually(async () => assert.deepEqual(await activeLinks(fresh), ['KEPESERTAAN']));
     });
     await session.close();
   });

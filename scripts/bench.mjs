@@ -11,11 +11,15 @@ import {
   SHOWN,
   buildApp,
   cleanupOnExit,
-  launchBrowser,
+  closeWithin,
+  launchChromium,
   need,
+  networkQuiet,
+  newContext,
   newParticipant,
-  signInBeforeLoad,
   startServer,
+  storeSessionBeforeLoad,
+  waitUntil,
 } from './lib/harness.mjs';
 
 const PROFILE = {
@@ -25,9 +29,13 @@ const PROFILE = {
   upKbit: 750,
   viewport: PHONE.viewport,
 };
+// Steps on the slowed-down profile get more time than the harness's default.
+const LIMITS = { timeout: 30000, navigationTimeout: 90000 };
 const FEED_LOADS = 50;
 const FEED_LOAD_COUNT = 5;
 const DIGITS = '123456789012';
+const FOCUS_SETTLE_MS = 500;
+const TRACE_TAIL_MS = 1000;
 
 function parseArgs(argv) {
   const args = { runs: 7, app: null };
@@ -90,8 +98,8 @@ function installProbes() {
 
 /** A cold page on the phone profile, with a log of its requests in wall-clock milliseconds. */
 async function coldPage(browser, participant) {
-  const context = await browser.newContext(PHONE);
-  if (participant) await signInBeforeLoad(context, participant);
+  const context = await newContext(browser, PHONE, LIMITS);
+  if (participant) await storeSessionBeforeLoad(context, participant.tokens);
   await context.addInitScript(installProbes);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -144,25 +152,6 @@ async function mark(page, name, what, selector) {
     (n) => ({ ms: window.__benchMarks[n], wall: performance.timeOrigin + window.__benchMarks[n] }),
     name,
   );
-}
-
-/** Until no request has been open for `quietMs`. */
-async function networkQuiet(page, quietMs = 1000, timeout = 60000) {
-  let open = 0;
-  let last = Date.now();
-  const up = () => ((open += 1), (last = Date.now()));
-  const down = () => ((open = Math.max(0, open - 1)), (last = Date.now()));
-  page.on('request', up);
-  page.on('requestfinished', down);
-  page.on('requestfailed', down);
-  const until = Date.now() + timeout;
-  try {
-    while (Date.now() < until && (open > 0 || Date.now() - last < quietMs)) await page.waitForTimeout(100);
-  } finally {
-    page.off('request', up);
-    page.off('requestfinished', down);
-    page.off('requestfailed', down);
-  }
 }
 
 const isScript = (r) => r.type === 'Script' || /javascript/.test(r.mime ?? '');
@@ -245,7 +234,12 @@ async function measureTyping(browser, server) {
     await finance.click();
     const field = await need(proposal.locator('#capital input'), 'proposal form, Keuangan', 30000);
     await field.click();
-    await page.waitForTimeout(500);
+    await waitUntil('the amount field to have the focus', () =>
+      field.evaluate((input) => input === document.activeElement),
+    );
+    // The work the focus starts (Ionic's scroll assist among it) is not part of the typing: the trace
+    // starts after a fixed pause, the same in every run, so that the figures stay comparable.
+    await page.waitForTimeout(FOCUS_SETTLE_MS);
 
     const events = [];
     tracing.on('Tracing.dataCollected', (e) => events.push(...e.value));
@@ -257,13 +251,18 @@ async function measureTyping(browser, server) {
       },
     });
     await page.keyboard.type(DIGITS, { delay: 80 });
-    await page.waitForTimeout(1000);
+    // The trace runs on for a while after the last key, so that the work the key started is in it.
+    await page.waitForTimeout(TRACE_TAIL_MS);
     await tracing.send('Tracing.end');
     await complete;
 
-    const shown = await field.inputValue();
-    if (shown.replace(/\D/g, '') !== DIGITS)
+    let shown = '';
+    await waitUntil(`the amount field to show ${DIGITS}`, async () => {
+      shown = await field.inputValue();
+      return shown.replace(/\D/g, '') === DIGITS;
+    }).catch(() => {
       throw new Error(`typing did not reach the amount field: it shows "${shown}"`);
+    });
     const tasks = rendererTasks(events, server.url);
     if (tasks.length === 0) throw new Error("the trace holds no task of the app's renderer");
     return {
@@ -347,7 +346,7 @@ async function measureHeap(browser, server, chunk) {
         );
       }
     }
-    await networkQuiet(page, 500);
+    await networkQuiet(page, { quietMs: 500 });
     const after50 = await usedHeap(cdp);
     return { afterStart, afterLoad, after50, cards: await cards.count() };
   } finally {
@@ -388,8 +387,8 @@ async function main() {
     cleanup.add(server.stop);
     const openServer = await startServer({ appDir, openRegistration: true });
     cleanup.add(openServer.stop);
-    const browser = await launchBrowser();
-    cleanup.add(() => browser.close());
+    const browser = await launchChromium();
+    cleanup.add(() => closeWithin(browser));
 
     const attempt = async (name, fn) => {
       try {

@@ -2,16 +2,13 @@
 // can be regenerated (or restyled) without any external image, font or tool.
 // Usage: node scripts/make-artwork.mjs   (CHROMIUM_PATH overrides the browser lookup)
 
-import { existsSync } from 'node:fs';
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
 import pngjs from 'pngjs';
-import { chromium } from 'playwright-core';
+import { ROOT, closeWithin, launchChromium, newContext } from './lib/harness.mjs';
 
 const { PNG } = pngjs;
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const IMGS = path.join(ROOT, 'src/assets/imgs');
 const ICON = path.join(ROOT, 'src/assets/icon');
 
@@ -724,20 +721,14 @@ function favicon() {
 
 /* ---------------------------------------------------------------- render */
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const n of names) {
-      const p = path.join(dir, n);
-      if (dir && existsSync(p)) return p;
-    }
-  }
-  return '/usr/bin/chromium';
-}
-
 async function shoot(browser, { out, w, h, html, type, quality = 80, transparent = false }) {
-  const page = await browser.newPage({ viewport: { width: w, height: h }, deviceScaleFactor: 1 });
+  // A large picture (the 2732 px splash) takes a while to capture on a busy machine.
+  const context = await newContext(
+    browser,
+    { viewport: { width: w, height: h }, deviceScaleFactor: 1 },
+    { timeout: 60000 },
+  );
+  const page = await context.newPage();
   await page.setContent(html, { waitUntil: 'load' });
   await page.evaluate(() => document.fonts.ready);
   const buf = await page.screenshot({
@@ -746,7 +737,7 @@ async function shoot(browser, { out, w, h, html, type, quality = 80, transparent
     omitBackground: transparent,
     clip: { x: 0, y: 0, width: w, height: h },
   });
-  await page.close();
+  await context.close();
   await mkdir(path.dirname(out), { recursive: true });
   await writeFile(out, buf);
   return buf;
@@ -864,7 +855,7 @@ const JOBS = [
 ];
 
 async function main() {
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const browser = await launchChromium();
   const problems = [];
   try {
     for (const job of JOBS) {
@@ -882,7 +873,7 @@ async function main() {
     console.log(`bg_login.jpg: worst white-text contrast ${ratio.toFixed(2)}:1`);
     if (ratio < 4.5) problems.push(`bg_login.jpg too bright for white text (${ratio.toFixed(2)}:1)`);
   } finally {
-    await browser.close();
+    await closeWithin(browser);
   }
   if (problems.length) {
     console.error(problems.join('\n'));

@@ -6,16 +6,20 @@ import { join } from 'node:path';
 import {
   PHONE,
   ROOT,
-  SHOWN,
   TABLET,
   buildApp,
   cleanupOnExit,
-  launchBrowser,
+  closeWithin,
+  launchChromium,
   need,
+  networkQuiet,
+  newContext,
   newParticipant,
+  openMenu,
   openMenuEntry,
-  signInBeforeLoad,
   startServer,
+  storeSessionBeforeLoad,
+  waitForStillScreen,
 } from './lib/harness.mjs';
 
 const OUT = join(ROOT, 'docs', 'screenshots');
@@ -68,7 +72,7 @@ const SCREENS = [
     signedIn: true,
     show: async (page) => {
       await need(featuredCard(page), 'Dashboard', 30000);
-      await page.locator(`${SHOWN} ion-menu-button`).last().click();
+      await openMenu(page);
       await need(page.locator('ion-menu.show-menu .klv-side-menu ion-item'), 'side menu');
     },
   },
@@ -138,20 +142,9 @@ function parseArgs(argv) {
   return args;
 }
 
-/** Until the network is quiet, the shown pictures have loaded and the greeting toast has gone. */
+/** Until the network is quiet, the shown pictures have loaded, the greeting toast has gone and nothing moves. */
 async function settle(page) {
-  let open = 0;
-  let last = Date.now();
-  const up = () => ((open += 1), (last = Date.now()));
-  const down = () => ((open = Math.max(0, open - 1)), (last = Date.now()));
-  page.on('request', up);
-  page.on('requestfinished', down);
-  page.on('requestfailed', down);
-  const until = Date.now() + 20000;
-  while (Date.now() < until && (open > 0 || Date.now() - last < 700)) await page.waitForTimeout(100);
-  page.off('request', up);
-  page.off('requestfinished', down);
-  page.off('requestfailed', down);
+  await networkQuiet(page, { quietMs: 700, timeoutMs: 20000 });
   await page
     .waitForFunction(() => [...document.images].every((img) => img.complete), null, { timeout: 15000 })
     .catch(() => undefined);
@@ -160,7 +153,7 @@ async function settle(page) {
     .first()
     .waitFor({ state: 'detached', timeout: 8000 })
     .catch(() => undefined);
-  await page.waitForTimeout(600);
+  await waitForStillScreen(page);
 }
 
 async function main() {
@@ -179,8 +172,8 @@ async function main() {
     // Registration open, so the proposal screen shows its form.
     const server = await startServer({ appDir, openRegistration: true });
     cleanup.add(server.stop);
-    const browser = await launchBrowser();
-    cleanup.add(() => browser.close());
+    const browser = await launchChromium();
+    cleanup.add(() => closeWithin(browser));
     mkdirSync(OUT, { recursive: true });
 
     // The data folder is new, so this address is free; the profile screen shows it.
@@ -189,9 +182,9 @@ async function main() {
       for (const screen of SCREENS) {
         if (args.only && !args.only.has(screen.name)) continue;
         const file = `${device}-${screen.name}.png`;
-        const context = await browser.newContext(profile);
+        const context = await newContext(browser, profile);
         try {
-          if (screen.signedIn) await signInBeforeLoad(context, participant);
+          if (screen.signedIn) await storeSessionBeforeLoad(context, participant.tokens);
           const page = await context.newPage();
           const errors = [];
           page.on('pageerror', (error) => errors.push(String(error)));
