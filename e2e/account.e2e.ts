@@ -280,7 +280,8 @@ describe('account screens in a browser', () => {
       await submitForAlert(
         session,
         register.getByRole('button', { name: 'Register' }),
-        /\/apitest\/api\/register: 422/,
+        // The server's own text, never the HTTP layer's line.
+        'Registrasi gagal. Periksa kembali data yang kamu isi.',
       );
       const emailRow = register.locator('.error-row[data-field="email"]');
       await expectText(emailRow, 'Email sudah terdaftar.');
@@ -345,7 +346,7 @@ describe('account screens in a browser', () => {
       await submitForAlert(
         session,
         login.getByRole('button', { name: 'Login' }),
-        /\/apitest\/oauth\/token: 500 Internal Server Error/,
+        'Terjadi error, mohon coba lagi.',
       );
       // The values stay.
       await expectValue(field(login, 'Email'), 'ana-android@example.id');
@@ -443,7 +444,11 @@ describe('account screens in a browser', () => {
         password: PASSWORD,
         confirmation: 'lain-lagi',
       });
-      await submitForAlert(session, register.getByRole('button', { name: 'Register' }), /422/);
+      await submitForAlert(
+        session,
+        register.getByRole('button', { name: 'Register' }),
+        'Registrasi gagal. Periksa kembali data yang kamu isi.',
+      );
       await expectText(register.locator('.error-row[data-field="email"]'), 'Email sudah terdaftar.');
       await expectText(
         register.locator('.error-row[data-field="password_confirmation"]'),

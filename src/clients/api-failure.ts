@@ -73,10 +73,15 @@ export function failureFieldErrors(failure: ApiFailure): Record<string, string[]
   return out;
 }
 
+/** The `messages` texts of a reply body, successful or not; empty when it has none. */
+export function replyMessages(body: unknown): string[] {
+  const list = isRecord(body) ? body['messages'] : undefined;
+  return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string' && t !== '') : [];
+}
+
 /** The body's `messages` texts; empty when it has none. */
 export function failureMessages(failure: ApiFailure): string[] {
-  const list = failureBody(failure)?.['messages'];
-  return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string' && t !== '') : [];
+  return replyMessages(failure.error);
 }
 
 /** The body's own `message` text, when it has a non-empty one. */
@@ -93,4 +98,12 @@ export function isNoAnswer(failure: ApiFailure): boolean {
 /** The fixed text for a failure without a usable server text. */
 export function fallbackText(failure: ApiFailure): string {
   return isNoAnswer(failure) ? NO_CONNECTION_TEXT : GENERIC_ERROR_TEXT;
+}
+
+/**
+ * What a screen says about a failure: the server's own `message`, else its
+ * `messages`, else the fixed text. Never the technical `message` of the failure.
+ */
+export function failureText(failure: ApiFailure): string {
+  return failureBodyMessage(failure) ?? (failureMessages(failure).join(', ') || fallbackText(failure));
 }

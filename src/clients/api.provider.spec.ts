@@ -5,7 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { Device } from '../platform/device';
 import { DeviceStore, KeyValueBackend } from '../platform/device-store';
 import { APP_SETTINGS, AppSettings } from '../platform/settings';
-import { toApiFailure } from './api-failure';
+import { GENERIC_ERROR_TEXT, failureText, toApiFailure } from './api-failure';
 import { ApiProvider } from './api.provider';
 import { settle } from '../testing/settle';
 
@@ -90,6 +90,25 @@ describe('ApiProvider session', () => {
       .expectOne('https://backend.test/oauth/token')
       .flush({ message: 'Email atau password salah' }, { status: 401, statusText: 'Unauthorized' });
     await expect(result).rejects.toMatchObject({ error: { message: 'Email atau password salah' } });
+    expect(stored('access_token')).toBeUndefined();
+    expect(api.access_token).toBeNull();
+  });
+
+  it.each([
+    { reply: null, what: 'null' },
+    { reply: 'ok', what: 'a text' },
+  ])('a token reply that is $what fails like an unreadable body and stores nothing', async ({ reply }) => {
+    const { api, http, stored } = setup();
+    const result = firstValueFrom(api.login({ username: 'x', password: 'y' }));
+    http.expectOne('https://backend.test/oauth/token').flush(reply);
+    const failure = await result.then(
+      () => expect.fail('the sign-in succeeded'),
+      (thrown: unknown) => toApiFailure(thrown),
+    );
+    expect(failure.error).toEqual({});
+    expect(failure.message).toContain('https://backend.test/oauth/token');
+    expect(failureText(failure)).toBe(GENERIC_ERROR_TEXT);
+    await settle();
     expect(stored('access_token')).toBeUndefined();
     expect(api.access_token).toBeNull();
   });

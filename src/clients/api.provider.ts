@@ -5,7 +5,7 @@ import { Device } from '../platform/device';
 import { DeviceStore } from '../platform/device-store';
 import { APP_SETTINGS } from '../platform/settings';
 import { StorageKeys, listKey } from '../platform/storage-keys';
-import { ApiFailure, toApiFailure } from './api-failure';
+import { ApiFailure, isRecord, toApiFailure } from './api-failure';
 import {
   ApiReply,
   LoginForm,
@@ -26,10 +26,6 @@ function nonEmpty(value: string | null): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /**
  * `data[section]` of a draft reply. A reply without `data` is a failure whose
  * `error` is the body, like a refusal; a `data` that lacks the section gives null.
@@ -46,11 +42,6 @@ function sectionOf(reply: unknown, section: SectionName, url: string): Record<st
   return isRecord(value) ? value : null;
 }
 
-/**
- * A failed picture upload has no parsed body: `error` is an empty record even
- * when the server refused with a JSON text, so callers that look for
- * `error.message` fall back to their own text.
- */
 /** An upload's failure: the refusal's JSON body when it sent one (its reason is worth showing), else empty. */
 function uploadFailure(thrown: unknown, url: string): ApiFailure {
   const failure = toApiFailure(thrown, url);
@@ -105,7 +96,7 @@ export class ApiProvider {
     const url = `${this.baseApiUrl}/oauth/token`;
     return defer(() =>
       this.send(
-        this.http.post<TokenReply>(
+        this.http.post<TokenReply | null>(
           url,
           { ...this.oauthCredentials, ...form },
           { headers: new HttpHeaders({ Accept: 'application/json' }) },
@@ -114,6 +105,14 @@ export class ApiProvider {
       ),
     ).pipe(
       map((reply) => {
+        // A success that is no token record (`null`, a text) fails like a body that is not JSON.
+        if (!isRecord(reply)) {
+          const failure: ApiFailure = {
+            error: {},
+            message: `Http failure response for ${url}: no token record`,
+          };
+          throw failure;
+        }
         this.access_token = reply.access_token;
         this.refresh_token = reply.refresh_token;
         const expiresOn = Date.now() + reply.expires_in * 1000;

@@ -3,11 +3,17 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { AlertButton } from '@ionic/angular';
+import { Observable } from 'rxjs';
 
 export interface ToastOptions {
   duration?: number;
   cssClass?: string;
   /** Id of an element the toast sits above (a footer it must not cover). */
+  anchor?: string;
+}
+
+/** Where a confirmation or error toast sits: above an element it must not cover. */
+export interface MessageOptions {
   anchor?: string;
 }
 
@@ -40,6 +46,16 @@ export class Feedback {
     await toast.present();
   }
 
+  /** A confirmation: 3000 ms, green. */
+  success(text: string, options: MessageOptions = {}): Promise<void> {
+    return this.toast(text, { duration: 3000, cssClass: 'primary', anchor: options.anchor });
+  }
+
+  /** An error: 3000 ms, red. */
+  danger(text: string, options: MessageOptions = {}): Promise<void> {
+    return this.toast(text, { duration: 3000, cssClass: 'danger', anchor: options.anchor });
+  }
+
   /** Shows an alert; resolves when it has been closed. */
   async alert(options: AlertOptions): Promise<void> {
     // An alert presented while a loading overlay is still coming up leaves that overlay stuck.
@@ -70,14 +86,44 @@ export class Feedback {
       await overlay.dismiss();
     };
   }
+
+  /**
+   * `source` under the blocking overlay: see `underOverlay`. The way every
+   * request that the participant waits for shows its overlay.
+   */
+  withLoading<T>(source: Observable<T>): Observable<T> {
+    return underOverlay(() => this.loading(), source);
+  }
 }
 
-/** A dismiss function that acts on its first call only, for overlays that several outcomes may end. */
-export function dismissOnce(dismiss: () => Promise<void>): () => void {
-  let done = false;
-  return () => {
-    if (done) return;
-    done = true;
-    void dismiss();
-  };
+/**
+ * Shows an overlay (`show` returns its dismiss function) when `source` is
+ * subscribed. Its first value, its failure or its end takes the overlay away,
+ * and so does unsubscribing; whatever `source` delivers reaches the subscriber
+ * only once the overlay has gone, in order, so no message is ever shown under it.
+ */
+export function underOverlay<T>(show: () => () => Promise<void>, source: Observable<T>): Observable<T> {
+  return new Observable<T>((subscriber) => {
+    const dismiss = show();
+    let gone: Promise<void> | null = null;
+    const end = (): Promise<void> => (gone ??= dismiss().catch(() => undefined));
+    let queue: Promise<void> = Promise.resolve();
+    const afterOverlay = (deliver: () => void): void => {
+      const ended = end();
+      queue = queue
+        .then(() => ended)
+        .then(() => {
+          if (!subscriber.closed) deliver();
+        });
+    };
+    const inner = source.subscribe({
+      next: (value) => afterOverlay(() => subscriber.next(value)),
+      error: (thrown: unknown) => afterOverlay(() => subscriber.error(thrown)),
+      complete: () => afterOverlay(() => subscriber.complete()),
+    });
+    return () => {
+      inner.unsubscribe();
+      void end();
+    };
+  });
 }

@@ -1,5 +1,12 @@
+import type { Observable } from 'rxjs';
 import type { Mock } from 'vitest';
-import type { AlertOptions, Feedback, ToastOptions } from '../platform/feedback';
+import {
+  type AlertOptions,
+  type Feedback,
+  type MessageOptions,
+  type ToastOptions,
+  underOverlay,
+} from '../platform/feedback';
 
 export interface ShownToast {
   text: string;
@@ -7,11 +14,17 @@ export interface ShownToast {
   duration?: number;
 }
 
-export interface FakeFeedback extends Pick<Feedback, 'toast' | 'alert' | 'loading'> {
+export interface FakeFeedback extends Pick<
+  Feedback,
+  'toast' | 'success' | 'danger' | 'alert' | 'loading' | 'withLoading'
+> {
   toast: Mock<Feedback['toast']>;
+  success: Mock<Feedback['success']>;
+  danger: Mock<Feedback['danger']>;
   alert: Mock<Feedback['alert']>;
   loading: Mock<() => Mock<() => Promise<void>>>;
-  /** Every toast's text, style class and duration; `toast.mock.calls` has the whole options. */
+  withLoading: Mock<(source: Observable<unknown>) => Observable<unknown>> & Feedback['withLoading'];
+  /** Every toast's text, style class and duration, `success` and `danger` ones included. */
   readonly toasts: ShownToast[];
   /** Every alert's options, buttons and handlers included. */
   readonly alerts: AlertOptions[];
@@ -21,32 +34,42 @@ export interface FakeFeedback extends Pick<Feedback, 'toast' | 'alert' | 'loadin
 
 /**
  * A Feedback whose overlays come and go at once: a toast resolves when shown, an
- * alert as if closed without pressing a button. Each call is also written to
- * `log`, so a test can share one log with its other fakes and check the order:
- * 'overlay shown', 'overlay dismissed', 'toast "<text>"' and 'alert "<header>"'
- * (its message when it has no header).
+ * alert as if closed without pressing a button. `withLoading` is the real one
+ * on top of the fake overlay. Each call is also written to `log`, so a test can
+ * share one log with its other fakes and check the order: 'overlay shown',
+ * 'overlay dismissed', 'toast "<text>"' and 'alert "<header>"' (its message
+ * when it has no header).
  */
 export function fakeFeedback(log: string[] = []): FakeFeedback {
   const toasts: ShownToast[] = [];
   const alerts: AlertOptions[] = [];
   const overlays: Mock<() => Promise<void>>[] = [];
+  const shown = (text: string, cssClass?: string, duration?: number) => {
+    toasts.push({ text, cssClass, duration });
+    log.push(`toast "${text}"`);
+  };
+  const loading = vi.fn(() => {
+    log.push('overlay shown');
+    const dismiss = vi.fn(async () => void log.push('overlay dismissed'));
+    overlays.push(dismiss);
+    return dismiss;
+  });
   return {
     toasts,
     alerts,
     overlays,
-    toast: vi.fn(async (text: string, options: ToastOptions = {}) => {
-      toasts.push({ text, cssClass: options.cssClass, duration: options.duration });
-      log.push(`toast "${text}"`);
-    }),
+    toast: vi.fn(async (text: string, options: ToastOptions = {}) =>
+      shown(text, options.cssClass, options.duration),
+    ),
+    success: vi.fn(async (text: string, _options?: MessageOptions) => shown(text, 'primary', 3000)),
+    danger: vi.fn(async (text: string, _options?: MessageOptions) => shown(text, 'danger', 3000)),
     alert: vi.fn(async (options: AlertOptions) => {
       alerts.push(options);
       log.push(`alert "${options.header ?? options.message}"`);
     }),
-    loading: vi.fn(() => {
-      log.push('overlay shown');
-      const dismiss = vi.fn(async () => void log.push('overlay dismissed'));
-      overlays.push(dismiss);
-      return dismiss;
-    }),
+    loading,
+    withLoading: vi.fn((source: Observable<unknown>) =>
+      underOverlay(loading, source),
+    ) as FakeFeedback['withLoading'],
   };
 }

@@ -6,6 +6,7 @@ import { NavStack } from '../../platform/nav-stack';
 import { VideoPlayer } from '../../platform/video-player';
 import { fakeFeedback } from '../../testing/fake-feedback';
 import { fakeNewsSite, post } from '../../testing/news-site';
+import { settle } from '../../testing/settle';
 import { BlogDetailPage } from './blog-detail.page';
 
 const VIDEO = {
@@ -76,6 +77,7 @@ describe('BlogDetailPage', () => {
 
     reads[0]!.next(post(106, VIDEO));
     reads[0]!.complete();
+    await settle();
     await fixture.whenStable();
     expect(overlays[0]).toHaveBeenCalledTimes(1);
     expect(text(host.querySelector('h1'))).toBe('Artikel 106');

@@ -8,7 +8,6 @@ import {
   model,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { finalize } from 'rxjs';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -74,14 +73,10 @@ export class BlogDetailPage implements ViewDidEnter {
 
   /** Only an id came: the article loads under the overlay, and its video waits for a tap. */
   private load(id: number): void {
-    const dismiss = this.feedback.loading();
-    this.wp
-      .getArticle(id)
-      .pipe(
-        // Also when the page goes first, so the overlay can never stay behind.
-        finalize(() => void dismiss()),
-        takeUntilDestroyed(this.destroyRef),
-      )
+    // The overlay also goes when the page goes first, so it can never stay behind.
+    this.feedback
+      .withLoading(this.wp.getArticle(id))
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (record) => this.article.set(record),
         // A failure leaves the page empty under its bar; the back button still works.

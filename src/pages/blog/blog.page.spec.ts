@@ -6,6 +6,7 @@ import { Feedback } from '../../platform/feedback';
 import { NavStack } from '../../platform/nav-stack';
 import { fakeFeedback } from '../../testing/fake-feedback';
 import { fakeNewsSite, post } from '../../testing/news-site';
+import { settle } from '../../testing/settle';
 import { BlogPage } from './blog.page';
 import { addArticle } from './news-list';
 
@@ -44,7 +45,7 @@ describe('news list order', () => {
 });
 
 describe('BlogPage', () => {
-  it('loads page 1 of the news under the overlay on every entry, without showing a post twice', () => {
+  it('loads page 1 of the news under the overlay on every entry, without showing a post twice', async () => {
     const { wp, feedback, feeds, overlays } = setUp();
     const page = TestBed.runInInjectionContext(() => new BlogPage());
 
@@ -56,6 +57,7 @@ describe('BlogPage', () => {
     feeds[0]!.next(post(9));
     feeds[0]!.next(post(8));
     feeds[0]!.complete();
+    await settle();
     expect(ids(page.articles())).toEqual([9, 8, 7]);
     expect(overlays[0]).toHaveBeenCalledTimes(1);
 
@@ -66,6 +68,7 @@ describe('BlogPage', () => {
     feeds[1]!.next(post(10));
     feeds[1]!.next(post(9, { title: 'Ubahan' }));
     feeds[1]!.next(post(8));
+    await settle();
     expect(ids(page.articles())).toEqual([10, 9, 8, 7]);
     expect(page.articles()[1]!.title).toBe('Artikel 9');
     expect(overlays[1]).toHaveBeenCalledTimes(1);
@@ -107,6 +110,7 @@ describe('BlogPage', () => {
       post(20, { date: new Date(2018, 11, 31, 23, 30), youtube_thumbnail: 'https://img.test/t.jpg' }),
     );
     feeds[0]!.next(post(19, { date: new Date(Number.NaN) }));
+    await settle();
     await fixture.whenStable();
 
     const host = fixture.nativeElement as HTMLElement;
@@ -131,6 +135,32 @@ describe('BlogPage', () => {
     expect(nav.push).toHaveBeenCalledExactlyOnceWith('BlogDetailPage', {
       id: 20,
       article: page.articles()[1],
+    });
+  });
+
+  it('opens one article for quick taps, and another once the first has opened', async () => {
+    const { nav, feeds } = setUp();
+    let opened = () => undefined as void;
+    nav.push.mockImplementationOnce(() => new Promise<void>((resolve) => (opened = resolve)));
+    const fixture = TestBed.createComponent(BlogPage);
+    fixture.componentInstance.ionViewDidEnter();
+    feeds[0]!.next(post(8));
+    feeds[0]!.next(post(7));
+    await settle();
+    await fixture.whenStable();
+    const cards = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-card')] as HTMLElement[];
+    cards[0]!.click();
+    cards[0]!.click();
+    cards[1]!.click();
+    expect(nav.push).toHaveBeenCalledTimes(1);
+
+    opened();
+    await settle();
+    cards[1]!.click();
+    expect(nav.push).toHaveBeenCalledTimes(2);
+    expect(nav.push).toHaveBeenLastCalledWith('BlogDetailPage', {
+      id: 7,
+      article: expect.objectContaining({ id: 7 }),
     });
   });
 });

@@ -1,7 +1,6 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { finalize } from 'rxjs';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -15,7 +14,7 @@ import { WpApiProvider } from '../../clients/wp-api.provider';
 import { plainText } from '../../clients/wp-text';
 import { WpCategory, WpPost } from '../../clients/wp-types';
 import { KlvHeaderComponent } from '../../components/klv-header/klv-header.component';
-import { Feedback, dismissOnce } from '../../platform/feedback';
+import { Feedback } from '../../platform/feedback';
 import { NavStack } from '../../platform/nav-stack';
 import { addArticle, isReadableDate } from './news-list';
 
@@ -48,27 +47,25 @@ export class BlogPage implements ViewDidEnter {
   readonly plainText = plainText;
   readonly isReadableDate = isReadableDate;
 
+  /** True while a tapped card's article is being opened: a second tap opens nothing more. */
+  private opening = false;
+
   /** Every entry, also back from an article: page 1 is read again and only new ids join. */
   ionViewDidEnter(): void {
-    const dismiss = dismissOnce(this.feedback.loading());
-    this.wp
-      .getArticles(WpCategory.NEWS, 1)
-      .pipe(
-        // A failure, a feed without posts and a page that goes all take the overlay away too.
-        finalize(dismiss),
-        takeUntilDestroyed(this.destroyRef),
-      )
+    // The first post, a failure, a feed without posts and a page that goes all take the overlay away.
+    this.feedback
+      .withLoading(this.wp.getArticles(WpCategory.NEWS, 1))
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (record) => {
-          this.articles.update((list) => addArticle(list, record));
-          dismiss();
-        },
+        next: (record) => this.articles.update((list) => addArticle(list, record)),
         error: () => undefined,
       });
   }
 
   getArticleDetail(id: number): void {
+    if (this.opening) return;
+    this.opening = true;
     const article = this.articles().find((a) => a.id === id);
-    void this.nav.push('BlogDetailPage', { id, article });
+    void this.nav.push('BlogDetailPage', { id, article }).finally(() => (this.opening = false));
   }
 }

@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
+import { GENERIC_ERROR_TEXT, NO_CONNECTION_TEXT } from '../../clients/api-failure';
 import { WpApiProvider } from '../../clients/wp-api.provider';
 import { WpCategory, WpPost } from '../../clients/wp-types';
 import { Feedback } from '../../platform/feedback';
 import { NavStack } from '../../platform/nav-stack';
 import { fakeFeedback } from '../../testing/fake-feedback';
 import { fakeNewsSite, post } from '../../testing/news-site';
+import { settle } from '../../testing/settle';
 import { LentaruPage } from './lentaru.page';
 
 function setUp() {
@@ -24,7 +26,7 @@ function setUp() {
 const ids = (page: LentaruPage) => page.articles().map((a) => a.id);
 
 describe('LentaruPage', () => {
-  it('loads the success stories once under the overlay, in the server order', () => {
+  it('loads the success stories once under the overlay, in the server order', async () => {
     const { wp, feedback, feeds, overlays } = setUp();
     const page = TestBed.runInInjectionContext(() => new LentaruPage());
 
@@ -39,6 +41,7 @@ describe('LentaruPage', () => {
     feeds[0]!.next(post(8));
     feeds[0]!.next(post(9));
     feeds[0]!.complete();
+    await settle();
     expect(ids(page)).toEqual([7, 9, 8, 9]);
     expect(overlays[0]).toHaveBeenCalledTimes(1);
 
@@ -46,19 +49,21 @@ describe('LentaruPage', () => {
     page.ionViewDidEnter();
     expect(wp.getArticles).toHaveBeenCalledTimes(1);
     expect(feedback.loading).toHaveBeenCalledTimes(1);
-    expect(feedback.toast).not.toHaveBeenCalled();
+    expect(feedback.toasts).toEqual([]);
   });
 
-  it('reports a failure before any story and tries again on the next entry', () => {
+  it('reports a failure before any story and tries again on the next entry', async () => {
     const { wp, feedback, feeds, overlays } = setUp();
     const page = TestBed.runInInjectionContext(() => new LentaruPage());
 
     page.ionViewDidEnter();
-    feeds[0]!.error(new Error('offline'));
-    expect(overlays[0]).toHaveBeenCalledTimes(1);
-    expect(feedback.toast).toHaveBeenCalledExactlyOnceWith('Tidak dapat menghubungi server', {
-      duration: 3000,
+    feeds[0]!.error({
+      error: {},
+      message: 'Http failure response for https://news.test/posts: 0 Unknown Error',
     });
+    expect(overlays[0]).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(feedback.toasts).toEqual([{ text: NO_CONNECTION_TEXT, cssClass: 'danger', duration: 3000 }]);
     expect(ids(page)).toEqual([]);
 
     page.ionViewDidEnter();
@@ -66,34 +71,36 @@ describe('LentaruPage', () => {
     expect(feedback.loading).toHaveBeenCalledTimes(2);
     feeds[1]!.next(post(5));
     feeds[1]!.complete();
+    await settle();
     expect(ids(page)).toEqual([5]);
     expect(overlays[1]).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the stories that came before a failure and does not load again', () => {
+  it('keeps the stories that came before a failure and does not load again', async () => {
     const { wp, feedback, feeds } = setUp();
     const page = TestBed.runInInjectionContext(() => new LentaruPage());
 
     page.ionViewDidEnter();
     feeds[0]!.next(post(4));
-    feeds[0]!.error(new Error('reset'));
-    expect(feedback.toast).toHaveBeenCalledExactlyOnceWith('Tidak dapat menghubungi server', {
-      duration: 3000,
-    });
+    // The site answered, but with a page that is no list of posts.
+    feeds[0]!.error({ error: {}, message: 'Http failure during parsing for https://news.test/posts' });
+    await settle();
+    expect(feedback.toasts).toEqual([{ text: GENERIC_ERROR_TEXT, cssClass: 'danger', duration: 3000 }]);
 
     page.ionViewDidEnter();
     expect(ids(page)).toEqual([4]);
     expect(wp.getArticles).toHaveBeenCalledTimes(1);
   });
 
-  it('takes the overlay away when the feed has no stories, and asks again next time', () => {
+  it('takes the overlay away when the feed has no stories, and asks again next time', async () => {
     const { wp, feedback, feeds, overlays } = setUp();
     const page = TestBed.runInInjectionContext(() => new LentaruPage());
 
     page.ionViewDidEnter();
     feeds[0]!.complete();
     expect(overlays[0]).toHaveBeenCalledTimes(1);
-    expect(feedback.toast).not.toHaveBeenCalled();
+    await settle();
+    expect(feedback.toasts).toEqual([]);
 
     page.ionViewDidEnter();
     expect(wp.getArticles).toHaveBeenCalledTimes(2);
@@ -116,6 +123,7 @@ describe('LentaruPage', () => {
     feeds[0]!.next(post(3));
     feeds[0]!.next(twin);
     feeds[0]!.complete();
+    await settle();
     await fixture.whenStable();
 
     const cards = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-card')];
@@ -132,6 +140,12 @@ describe('LentaruPage', () => {
     ]);
 
     cards[2]!.click();
+    // Quick further taps open nothing while the first story is opening.
+    cards[1]!.click();
+    cards[2]!.click();
     expect(nav.push).toHaveBeenCalledExactlyOnceWith('BlogDetailPage', { id: 12, article: first });
+    await settle();
+    cards[1]!.click();
+    expect(nav.push).toHaveBeenLastCalledWith('BlogDetailPage', { id: 3, article: page.articles()[1] });
   });
 });

@@ -1,11 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { ApiProvider } from '../../clients/api.provider';
-import { ApiFailure } from '../../clients/api-failure';
+import { ApiFailure, GENERIC_ERROR_TEXT, NO_CONNECTION_TEXT } from '../../clients/api-failure';
 import { Feedback } from '../../platform/feedback';
 import { NavStack } from '../../platform/nav-stack';
 import { fakeFeedback } from '../../testing/fake-feedback';
-import { loginFailureMessage } from './login-failure';
 import { LoginPage } from './login.page';
 import { settle } from '../../testing/settle';
 
@@ -97,52 +96,74 @@ describe('after signing in', () => {
 });
 
 describe('a refused sign-in', () => {
+  const TOKEN_URL = '/apitest/oauth/token';
   const failures: { kind: string; failure: ApiFailure; message: string }[] = [
     {
-      kind: 'JSON body with a message',
-      failure: { error: { message: 'Email atau password salah.' }, message: 'Http failure 401' },
+      kind: 'the token endpoint names the reason',
+      failure: {
+        error: { error: 'invalid_credentials', message: 'Email atau password salah.' },
+        message: `Http failure response for ${TOKEN_URL}: 401 Unauthorized`,
+      },
       message: 'Email atau password salah.',
     },
     {
-      kind: 'JSON body without a message',
-      failure: { error: { error: 'invalid' }, message: 'Http failure 400' },
-      message: '',
-    },
-    { kind: 'a body that is not JSON', failure: { error: {}, message: 'Http failure 502' }, message: '' },
-    {
-      kind: 'no answer at all',
-      failure: { error: {}, message: 'Http failure response for x: 0 Unknown Error' },
-      message: '',
+      kind: 'a JSON body without a message',
+      failure: {
+        error: { error: 'invalid' },
+        message: `Http failure response for ${TOKEN_URL}: 400 Bad Request`,
+      },
+      message: GENERIC_ERROR_TEXT,
     },
     {
       kind: 'an empty body',
-      failure: { message: 'Http failure response for /apitest/oauth/token: 500 Internal Server Error' },
-      message: 'Http failure response for /apitest/oauth/token: 500 Internal Server Error',
+      failure: { message: `Http failure response for ${TOKEN_URL}: 500 Internal Server Error` },
+      message: GENERIC_ERROR_TEXT,
+    },
+    {
+      kind: 'no answer at all',
+      failure: { error: {}, message: `Http failure response for ${TOKEN_URL}: 0 Unknown Error` },
+      message: NO_CONNECTION_TEXT,
     },
   ];
+  it.each(failures)(
+    'with $kind dismisses the overlay, then alerts "$message" with only "OK", keeping the screen and the values',
+    async ({ failure, message }) => {
+      const { page, el, answer, calls, feedback, nav } = render();
+      type(el, 'email', 'ana@example.id');
+      page.submitLogin();
+      answer.error(failure);
+      await settle();
+      expect(calls).toEqual(['overlay shown', 'overlay dismissed', `alert "${message}"`]);
+      expect(feedback.alert).toHaveBeenCalledExactlyOnceWith({ message, buttons: ['OK'] });
+      expect(nav.setRoot).not.toHaveBeenCalled();
+      expect(page.params).toEqual({ username: 'ana@example.id' });
+    },
+  );
+});
 
-  it.each(failures)('with $kind shows "$message"', ({ failure, message }) => {
-    expect(loginFailureMessage(failure)).toBe(message);
-  });
-
-  it('dismisses the overlay first, then alerts without title with only "OK", and keeps the screen and the values', async () => {
-    const { page, el, answer, calls, feedback, nav, api } = render();
-    type(el, 'email', 'ana@example.id');
-    page.submitLogin();
-    answer.error({ message: 'Http failure response for /apitest/oauth/token: 500 Internal Server Error' });
-    await settle();
-    expect(calls).toEqual([
-      'overlay shown',
-      'overlay dismissed',
-      'alert "Http failure response for /apitest/oauth/token: 500 Internal Server Error"',
-    ]);
-    expect(feedback.alert).toHaveBeenCalledWith({
-      message: 'Http failure response for /apitest/oauth/token: 500 Internal Server Error',
-      buttons: ['OK'],
-    });
-    expect(nav.setRoot).not.toHaveBeenCalled();
-    expect(page.params).toEqual({ username: 'ana@example.id' });
+describe('one sign-in per tap', () => {
+  it('sends one token request for quick taps, and another once the failure has been shown', async () => {
+    const { el, api, answer, feedback } = render();
+    let closeAlert = () => undefined as void;
+    feedback.alert.mockImplementationOnce(() => new Promise<void>((resolve) => (closeAlert = resolve)));
+    // "Login" and the keyboard's go key both submit the form.
+    const submit = () => el.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    submit();
+    submit();
+    submit();
     expect(api.login).toHaveBeenCalledTimes(1);
+
+    answer.error({ error: {}, message: 'Http failure response for /apitest/oauth/token: 0 Unknown Error' });
+    await settle();
+    expect(feedback.alert).toHaveBeenCalledTimes(1);
+    // Still open: a tap reaches nothing under the alert.
+    submit();
+    expect(api.login).toHaveBeenCalledTimes(1);
+
+    closeAlert();
+    await settle();
+    submit();
+    expect(api.login).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -8,12 +8,11 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { ApiProvider } from '../../clients/api.provider';
-import { toApiFailure } from '../../clients/api-failure';
+import { failureText, toApiFailure } from '../../clients/api-failure';
 import { LoginForm } from '../../clients/api-types';
 import { KlvHeaderComponent } from '../../components/klv-header/klv-header.component';
 import { Feedback } from '../../platform/feedback';
 import { NavStack } from '../../platform/nav-stack';
-import { loginFailureMessage } from './login-failure';
 
 /** Sign-in with e-mail and password, at the root or inside the side-menu shell. */
 @Component({
@@ -42,6 +41,8 @@ export class LoginPage {
 
   /** The values sent to the backend; a key appears only once its control has been edited. */
   readonly params: LoginForm = {};
+  /** True from a tap on "Login" until its outcome has been shown: further taps send nothing. */
+  private busy = false;
 
   // Required only decides the look (a red border once touched); the backend judges the values.
   readonly loginForm = new FormGroup({
@@ -61,15 +62,16 @@ export class LoginPage {
   }
 
   submitLogin(): void {
-    const dismiss = this.feedback.loading();
-    this.api.login(this.params).subscribe({
-      next: async () => {
-        await dismiss();
-        await this.nav.setRoot(this.inShell ? 'DashboardPage' : 'MasterPage');
-      },
+    if (this.busy) return;
+    this.busy = true;
+    this.feedback.withLoading(this.api.login(this.params)).subscribe({
+      // The screen is being replaced, so it stays busy; a failed navigation frees it again.
+      next: () =>
+        void this.nav.setRoot(this.inShell ? 'DashboardPage' : 'MasterPage').catch(() => (this.busy = false)),
       error: async (thrown: unknown) => {
-        await dismiss();
-        await this.feedback.alert({ message: loginFailureMessage(toApiFailure(thrown)), buttons: ['OK'] });
+        // The server's own text, else a fixed one: a failed sign-in never looks like a tap that did nothing.
+        await this.feedback.alert({ message: failureText(toApiFailure(thrown)), buttons: ['OK'] });
+        this.busy = false;
       },
     });
   }

@@ -34,7 +34,11 @@ function render() {
       labels: [...el.querySelectorAll('p.label')].map((p) => p.textContent!.trim()),
     };
   };
-  return { page: fixture.componentInstance, api, nav, session, cached, about, shown };
+  const settled = async () => {
+    await fixture.whenStable();
+    fixture.detectChanges();
+  };
+  return { page: fixture.componentInstance, api, nav, session, cached, about, shown, el, settled };
 }
 
 const ANA: UserProfile = {
@@ -81,14 +85,25 @@ describe('profile pairs', () => {
 });
 
 describe('ProfileViewPage', () => {
-  it('without a session makes the login screen the inner root and reads nothing', async () => {
-    const { page, api, nav, session } = render();
-    page.ionViewWillEnter();
-    session.next(false);
-    expect(nav.setRoot).toHaveBeenCalledWith('LoginPage');
-    expect(api.profile).not.toHaveBeenCalled();
-    expect(api.getDraft).not.toHaveBeenCalled();
-  });
+  it.each([
+    { outcome: 'no session', answer: (s: Subject<boolean>) => s.next(false) },
+    { outcome: 'an unreadable store', answer: (s: Subject<boolean>) => s.error(new Error('store')) },
+  ])(
+    'draws nothing before the session check, and with $outcome makes the login screen the inner root',
+    async ({ answer }) => {
+      const { page, api, nav, session, el, settled } = render();
+      page.ionViewWillEnter();
+      await settled();
+      expect(el.querySelector('ion-content')!.children).toHaveLength(0);
+
+      answer(session);
+      await settled();
+      expect(nav.setRoot).toHaveBeenCalledWith('LoginPage');
+      expect(el.querySelector('ion-content')!.children).toHaveLength(0);
+      expect(api.profile).not.toHaveBeenCalled();
+      expect(api.getDraft).not.toHaveBeenCalled();
+    },
+  );
 
   it('with a session starts both reads at once; each fills its own part whichever finishes first', async () => {
     const { page, api, session, cached, about, shown, nav } = render();

@@ -28,12 +28,21 @@ export class ProfileViewPage implements ViewWillEnter {
   readonly profile = signal<UserProfile | null>({});
   readonly profileImage = signal(BUILT_IN_PROFILE_IMAGE);
   readonly pairs = computed(() => profilePairs(this.profile()));
+  /** Nothing is drawn before the session check: without a session the login screen comes instead. */
+  readonly signedIn = signal(false);
 
   ionViewWillEnter(): void {
     this.api.hasLoggedIn().subscribe({
-      next: (signedIn) => (signedIn ? this.getProfile() : this.toLogin()),
+      next: (signedIn) => {
+        this.signedIn.set(signedIn);
+        if (signedIn) this.getProfile();
+        else this.toLogin();
+      },
       // An unreadable store is no session either.
-      error: () => this.toLogin(),
+      error: () => {
+        this.signedIn.set(false);
+        this.toLogin();
+      },
     });
   }
 

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { ApiProvider } from '../../clients/api.provider';
+import { NO_CONNECTION_TEXT } from '../../clients/api-failure';
 import { ApiReply } from '../../clients/api-types';
 import { Feedback } from '../../platform/feedback';
 import { NavStack } from '../../platform/nav-stack';
@@ -89,13 +90,15 @@ describe('RegisterPage', () => {
     expect(row('email')).toBe('');
   });
 
-  it('after a refusal alerts the failure message, puts the texts under the named fields and marks every field touched', async () => {
+  it("after a refusal alerts the server's message, puts the texts under the named fields and marks every field touched", async () => {
     const { page, el, answer, calls, refresh, row, api } = render();
     type(el, 'email', 'ana@example.id');
     page.submitRegister();
     expect(api.register).toHaveBeenCalledWith({ email: 'ana@example.id' });
     answer.error({
       error: {
+        message: 'Registrasi gagal. Periksa kembali data yang kamu isi.',
+        messages: ['Email sudah terdaftar.', 'Password wajib diisi.', 'Minimal 8.'],
         error: {
           email: ['Email sudah terdaftar.'],
           password: ['Password wajib diisi.', 'Minimal 8.'],
@@ -109,7 +112,7 @@ describe('RegisterPage', () => {
     expect(calls).toEqual([
       'overlay shown',
       'overlay dismissed',
-      'alert "Http failure response for /apitest/api/register: 422 Unprocessable Entity"',
+      'alert "Registrasi gagal. Periksa kembali data yang kamu isi."',
     ]);
     expect(row('email')).toBe('Email sudah terdaftar.');
     expect(row('password')).toBe('Password wajib diisi., Minimal 8.');
@@ -140,16 +143,12 @@ describe('RegisterPage', () => {
     expect(page.formObject.controls.email.errors).toEqual({ required: true });
   });
 
-  it('after a failure without reply body only alerts, and still marks every field touched', async () => {
+  it('after a failure without reply body only alerts a fixed text, and still marks every field touched', async () => {
     const { page, answer, calls } = render();
     page.submitRegister();
     answer.error({ error: {}, message: 'Http failure response for /apitest/api/register: 0 Unknown Error' });
     await settle();
-    expect(calls).toEqual([
-      'overlay shown',
-      'overlay dismissed',
-      'alert "Http failure response for /apitest/api/register: 0 Unknown Error"',
-    ]);
+    expect(calls).toEqual(['overlay shown', 'overlay dismissed', `alert "${NO_CONNECTION_TEXT}"`]);
     expect(Object.values(page.formObject.controls).every((c) => c.touched && c.errors?.['required'])).toBe(
       true,
     );
@@ -176,12 +175,25 @@ describe('RegisterPage', () => {
       ]);
       expect(feedback.alert).toHaveBeenCalledWith({ message: REGISTER_SUCCESS_TEXT, buttons: ['OK'] });
       if (body.messages.length) {
-        expect(feedback.toast).toHaveBeenCalledWith(body.messages.join('; '), { duration: 3000 });
+        expect(feedback.success).toHaveBeenCalledExactlyOnceWith(body.messages.join('; '));
       } else {
-        expect(feedback.toast).not.toHaveBeenCalled();
+        expect(feedback.toasts).toEqual([]);
       }
     },
   );
+
+  it('sends one registration for quick taps, and another once the refusal has been shown', async () => {
+    const { el, api, answer } = render();
+    const submit = () => el.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    submit();
+    submit();
+    submit();
+    expect(api.register).toHaveBeenCalledTimes(1);
+    answer.error({ error: {}, message: 'Http failure response for /apitest/api/register: 0 Unknown Error' });
+    await settle();
+    submit();
+    expect(api.register).toHaveBeenCalledTimes(2);
+  });
 
   it('on success with an empty body stays unchanged', async () => {
     const { page, answer, calls } = render();

@@ -8,7 +8,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import type { AutocompleteTypes } from '@ionic/core';
 import { ApiProvider } from '../../clients/api.provider';
-import { toApiFailure } from '../../clients/api-failure';
+import { failureText, toApiFailure } from '../../clients/api-failure';
 import { RegisterForm } from '../../clients/api-types';
 import { KlvHeaderComponent } from '../../components/klv-header/klv-header.component';
 import { Feedback } from '../../platform/feedback';
@@ -59,6 +59,8 @@ export class RegisterPage {
 
   /** The values sent to the backend; a key appears only once its field has been edited. */
   readonly params: RegisterForm = {};
+  /** True from a tap on "Register" until its outcome has been shown: further taps send nothing. */
+  private busy = false;
 
   // A value change re-runs the validators, which replaces a `server` error with the required rule alone.
   readonly formObject = new FormGroup({
@@ -92,21 +94,26 @@ export class RegisterPage {
   }
 
   submitRegister(): void {
-    const dismiss = this.feedback.loading();
-    this.api.register(this.params).subscribe({
+    if (this.busy) return;
+    this.busy = true;
+    this.feedback.withLoading(this.api.register(this.params)).subscribe({
       next: async (body) => {
-        await dismiss();
-        if (!body) return;
+        if (!body) {
+          this.busy = false;
+          return;
+        }
         const toast = successToastText(body);
-        if (toast !== null) void this.feedback.toast(toast, { duration: 3000 });
+        if (toast !== null) void this.feedback.success(toast);
         // The toast and the alert stay above the login screen that replaces this one.
         void this.feedback.alert({ message: REGISTER_SUCCESS_TEXT, buttons: ['OK'] });
-        await this.nav.setRoot('LoginPage');
+        await this.nav.setRoot('LoginPage').catch(() => (this.busy = false));
       },
-      error: async (thrown: unknown) => {
-        await dismiss();
+      error: (thrown: unknown) => {
         const failure = toApiFailure(thrown);
-        void this.feedback.alert({ message: failure.message, buttons: ['OK'] });
+        // The server's own text, else a fixed one; the field texts go under the fields.
+        void this.feedback
+          .alert({ message: failureText(failure), buttons: ['OK'] })
+          .then(() => (this.busy = false));
         const names = REGISTER_FIELDS.map((f) => f.name);
         const errors = serverFieldErrors(failure, names);
         for (const name of names) {

@@ -30,7 +30,7 @@ export function uploadErrorText(failure: ApiFailure): string {
     failureBodyMessage(failure) ??
     failureMessages(failure)[0] ??
     Object.values(failureFieldErrors(failure) ?? {}).flat()[0];
-  return own ?? GENERIC_ERROR_TEXT;
+  return own ?? fallbackText(failure);
 }
 
 /** A refused link: the first `error.link` text, else the server's messages, else a fixed text. */

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { catchError, firstValueFrom, from, map, of } from 'rxjs';
 import { ApiFailure, toApiFailure } from '../../clients/api-failure';
 import { AlertOptions, Feedback } from '../../platform/feedback';
 
@@ -21,7 +22,10 @@ export class ProposalFeedback {
   private readonly feedback = inject(Feedback);
 
   toast(text: string, cssClass: ToastStyle): Promise<void> {
-    return this.feedback.toast(text, { duration: 3000, cssClass, anchor: FOOTER_ID });
+    const options = { anchor: FOOTER_ID };
+    return cssClass === 'primary'
+      ? this.feedback.success(text, options)
+      : this.feedback.danger(text, options);
   }
 
   alert(options: AlertOptions): Promise<void> {
@@ -41,17 +45,12 @@ export class ProposalFeedback {
     work: Promise<T>,
     outcome: { done: (value: T) => Outcome | null; failed: (failure: ApiFailure) => Outcome | null },
   ): Promise<boolean> {
-    const dismiss = this.feedback.loading();
-    let message: Outcome | null;
-    let ok: boolean;
-    try {
-      message = outcome.done(await work);
-      ok = true;
-    } catch (thrown: unknown) {
-      message = outcome.failed(toApiFailure(thrown));
-      ok = false;
-    }
-    await dismiss();
+    const { ok, message } = await firstValueFrom(
+      this.feedback.withLoading(from(work)).pipe(
+        map((value) => ({ ok: true, message: outcome.done(value) })),
+        catchError((thrown: unknown) => of({ ok: false, message: outcome.failed(toApiFailure(thrown)) })),
+      ),
+    );
     if (message) void this.toast(message.text, message.cssClass);
     return ok;
   }

@@ -427,6 +427,12 @@ describe('SubmitProposalPage', () => {
         'Ukuran foto maksimal 5 MB.',
       ],
       ['the upload fails without a body', null, failure({}), 'Terjadi error, mohon coba lagi.'],
+      [
+        'the upload gets no answer',
+        null,
+        failure({}, 'Http failure response for /submit/image: 0 '),
+        'Tidak bisa menghubungi server',
+      ],
     ])('when %s the toast says %j', async (_, cameraError, uploadError, text) => {
       const t = await loaded();
       t.toasts.length = 0;

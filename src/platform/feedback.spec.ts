@@ -1,0 +1,110 @@
+import { Observable, Subject, of } from 'rxjs';
+import { underOverlay } from './feedback';
+
+/** An overlay whose dismissal finishes only when the test says so. */
+function slowOverlay(log: string[]) {
+  let finish = () => undefined as void;
+  const dismiss = vi.fn(
+    () =>
+      new Promise<void>((resolve) => {
+        log.push('dismissing');
+        finish = () => {
+          log.push('overlay gone');
+          resolve();
+        };
+      }),
+  );
+  const show = vi.fn(() => {
+    log.push('overlay shown');
+    return dismiss;
+  });
+  return { show, dismiss, finish: () => finish() };
+}
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function watch<T>(source: Observable<T>, log: string[]) {
+  return source.subscribe({
+    next: (value) => log.push(`value ${String(value)}`),
+    error: (thrown: unknown) => log.push(`failure ${String(thrown)}`),
+    complete: () => log.push('complete'),
+  });
+}
+
+describe('a request under the loading overlay', () => {
+  it.each([
+    {
+      outcome: 'its first value',
+      end: (s: Subject<number>) => s.next(1),
+      delivered: ['value 1'],
+    },
+    {
+      outcome: 'its failure',
+      end: (s: Subject<number>) => s.error('offline'),
+      delivered: ['failure offline'],
+    },
+    {
+      outcome: 'its end without a value',
+      end: (s: Subject<number>) => s.complete(),
+      delivered: ['complete'],
+    },
+  ])('passes on $outcome only once the overlay has gone', async ({ end, delivered }) => {
+    const log: string[] = [];
+    const overlay = slowOverlay(log);
+    const source = new Subject<number>();
+    watch(underOverlay(overlay.show, source), log);
+    expect(log).toEqual(['overlay shown']);
+
+    end(source);
+    await flush();
+    expect(log).toEqual(['overlay shown', 'dismissing']);
+
+    overlay.finish();
+    await flush();
+    expect(log).toEqual(['overlay shown', 'dismissing', 'overlay gone', ...delivered]);
+  });
+
+  it('dismisses once for a feed of several records and keeps their order', async () => {
+    const log: string[] = [];
+    const overlay = slowOverlay(log);
+    const source = new Subject<number>();
+    watch(underOverlay(overlay.show, source), log);
+    source.next(1);
+    source.next(2);
+    overlay.finish();
+    source.next(3);
+    source.complete();
+    await flush();
+    expect(log).toEqual([
+      'overlay shown',
+      'dismissing',
+      'overlay gone',
+      'value 1',
+      'value 2',
+      'value 3',
+      'complete',
+    ]);
+    expect(overlay.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the overlay away when nobody waits any more, and delivers nothing after that', async () => {
+    const log: string[] = [];
+    const overlay = slowOverlay(log);
+    const source = new Subject<number>();
+    const subscription = watch(underOverlay(overlay.show, source), log);
+    subscription.unsubscribe();
+    expect(source.observed).toBe(false);
+    expect(overlay.dismiss).toHaveBeenCalledTimes(1);
+    overlay.finish();
+    await flush();
+    expect(log).toEqual(['overlay shown', 'dismissing', 'overlay gone']);
+  });
+
+  it('still delivers when the overlay could not be shown', async () => {
+    const log: string[] = [];
+    const show = () => () => Promise.reject(new Error('no overlay'));
+    watch(underOverlay(show, of(7)), log);
+    await flush();
+    expect(log).toEqual(['value 7', 'complete']);
+  });
+});
