@@ -9,7 +9,8 @@ import { settle } from '../testing/settle';
 
 type Os = 'android' | 'ios' | 'browser';
 
-function start(os: Os) {
+function start(os: Os, hash = '') {
+  window.location.hash = hash;
   const answer = new Subject<boolean>();
   const calls: string[] = [];
   const nav = { attach: vi.fn(), setRoot: vi.fn(async (name: string) => void calls.push(`root ${name}`)) };
@@ -38,8 +39,10 @@ function start(os: Os) {
   });
   const fixture = TestBed.createComponent(AppRoot);
   fixture.detectChanges();
-  return { answer, calls, device };
+  return { answer, calls, device, nav };
 }
+
+afterEach(() => (window.location.hash = ''));
 
 describe('start-up', () => {
   it.each([
@@ -56,6 +59,25 @@ describe('start-up', () => {
     await settle();
     expect(calls.filter((c) => c.startsWith('root')).map((c) => c.slice(5))).toEqual(roots);
   });
+
+  it.each([
+    { os: 'android', session: true, hash: '#/live-feed', shell: { linkedPage: 'LiveFeedPage' } },
+    { os: 'ios', session: false, hash: '#/schedule', shell: { linkedPage: 'SchedulePage' } },
+    { os: 'browser', session: true, hash: '#/welcome', shell: undefined },
+    { os: 'browser', session: false, hash: '#/live-feed', shell: null },
+  ] as const)(
+    'opened on $hash, $os with session $session hands the shell $shell',
+    async ({ os, session, hash, shell }) => {
+      const { answer, nav } = start(os, hash);
+      await settle();
+      answer.next(session);
+      await settle();
+      const roots = nav.setRoot.mock.calls as unknown as [string, unknown?][];
+      expect(roots.filter(([name]) => name === 'MasterPage').map(([, params]) => params)).toEqual(
+        shell === null ? [] : [shell],
+      );
+    },
+  );
 
   it('inside the native shell prepares the screen, then checks the session and hides the splash before the answer', async () => {
     const { calls } = start('android');

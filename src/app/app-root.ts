@@ -7,12 +7,13 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { ApiProvider } from '../clients/api.provider';
 import { WpApiProvider } from '../clients/wp-api.provider';
 import { Device } from '../platform/device';
-import { NavStack } from '../platform/nav-stack';
-import { PageName } from './page-registry';
+import { NavStack, PageName } from '../platform/nav-stack';
+import { linkedShellPage } from './page-link';
 import { rootAfterSessionCheck } from './start-up';
 
 @Component({
@@ -34,6 +35,8 @@ export class AppRoot implements AfterViewInit {
   private readonly navElement = viewChild.required('rootNav', { read: ElementRef });
 
   readonly rootPage: PageName = 'WelcomePage';
+  /** The page of the link path the app was opened with (`#/schedule`), read once. */
+  private readonly linkedPage = linkedShellPage(inject(DOCUMENT).location.hash);
 
   ngAfterViewInit(): void {
     this.rootNav.attach(this.navElement().nativeElement as HTMLIonNavElement);
@@ -47,7 +50,9 @@ export class AppRoot implements AfterViewInit {
     this.api.hasLoggedIn().subscribe({
       next: (signedIn) => {
         const next = rootAfterSessionCheck(signedIn, this.device.is('ios'));
-        if (next) void this.rootNav.setRoot(next);
+        // Only the shell opened here shows the linked page; one opened by a sign-in starts on the Dashboard.
+        if (next)
+          void this.rootNav.setRoot(next, this.linkedPage ? { linkedPage: this.linkedPage } : undefined);
       },
       // An unreadable store keeps the welcome screen.
       error: () => undefined,

@@ -4,8 +4,10 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
+import { PAGE_LOADER } from '../platform/nav-stack';
 import { APP_SETTINGS, AppSettings } from '../platform/settings';
 import { provideIonic } from './ionic-providers';
+import { loadPage } from './page-registry';
 
 export function appConfig(settings: AppSettings): ApplicationConfig {
   return {
@@ -16,6 +18,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       // Pages inside ion-nav receive pushed parameters as signal inputs only with useSetInputAPI.
       provideIonic({ swipeBackEnabled: false }),
       { provide: APP_SETTINGS, useValue: settings },
+      { provide: PAGE_LOADER, useValue: loadPage },
     ],
   };
 }

@@ -1,22 +1,27 @@
 import type { Type } from '@angular/core';
+import type { PageLoader, PageName } from '../platform/nav-stack';
 
-export type PageName =
-  | 'AboutPage'
-  | 'BlogPage'
-  | 'BlogDetailPage'
-  | 'DashboardPage'
-  | 'LoginPage'
-  | 'MasterPage'
-  | 'ProfileEditPage'
-  | 'ProfileViewPage'
-  | 'SubmitProposalPage'
-  | 'RegisterPage'
-  | 'LiveFeedPage'
-  | 'SchedulePage'
-  | 'TermsAndConditionsPage'
-  | 'LentaruPage'
-  | 'LentaruDetailPage'
-  | 'WelcomePage';
+// The registry names join the platform's page names: a stack only takes these.
+declare module '../platform/nav-stack' {
+  interface PageNames {
+    AboutPage: true;
+    BlogPage: true;
+    BlogDetailPage: true;
+    DashboardPage: true;
+    LoginPage: true;
+    MasterPage: true;
+    ProfileEditPage: true;
+    ProfileViewPage: true;
+    SubmitProposalPage: true;
+    RegisterPage: true;
+    LiveFeedPage: true;
+    SchedulePage: true;
+    TermsAndConditionsPage: true;
+    LentaruPage: true;
+    LentaruDetailPage: true;
+    WelcomePage: true;
+  }
+}
 
 export interface PageEntry {
   name: PageName;
@@ -137,6 +142,4 @@ export function pageBySegment(segment: string): PageEntry | undefined {
   return PAGE_REGISTRY.find((e) => e.segment === segment);
 }
 
-export function loadPage(name: PageName): Promise<Type<unknown>> {
-  return pageEntry(name).load();
-}
+export const loadPage: PageLoader = (name) => pageEntry(name).load();

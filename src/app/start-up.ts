@@ -1,4 +1,4 @@
-import { PageName } from './page-registry';
+import type { PageName } from '../platform/nav-stack';
 
 /**
  * Which page replaces the welcome screen once the session check has answered:

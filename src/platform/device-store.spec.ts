@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { DeviceStore, KeyValueBackend, splitBackend } from './device-store';
+import { DeviceStore } from './device-store';
+import { KeyValueBackend, splitBackend } from './store-backends';
 import { Device } from './device';
 
 /** A backend whose operations finish after random delays, so order bugs show. */

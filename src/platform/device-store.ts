@@ -1,43 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
 import { Device } from './device';
-import { TOKEN_KEYS } from './storage-keys';
+import { KeyValueBackend, preferencesBackend } from './store-backends';
 
-/** A raw text store; the device store puts JSON on top of it. */
-export interface KeyValueBackend {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
-
-type PreferencesApi = Pick<typeof Preferences, 'get' | 'set' | 'remove'>;
-
-/** A store backend over Capacitor Preferences (or a stand-in with its manners). */
-export function preferencesBackendOf(plugin: PreferencesApi): KeyValueBackend {
-  return {
-    async get(key) {
-      return (await plugin.get({ key })).value;
-    },
-    set: (key, value) => plugin.set({ key, value }),
-    remove: (key) => plugin.remove({ key }),
-  };
-}
-
-/** Capacitor Preferences: localStorage in a browser, the platform's preferences on a device. */
-export const preferencesBackend: KeyValueBackend = preferencesBackendOf(Preferences);
-
-/**
- * Sends the token keys to one backend and every other key to another
- * (secure storage and Preferences inside the native shell).
- */
-export function splitBackend(tokens: KeyValueBackend, rest: KeyValueBackend): KeyValueBackend {
-  const pick = (key: string) => (TOKEN_KEYS.includes(key) ? tokens : rest);
-  return {
-    get: (key) => pick(key).get(key),
-    set: (key, value) => pick(key).set(key, value),
-    remove: (key) => pick(key).remove(key),
-  };
-}
+export type { KeyValueBackend } from './store-backends';
 
 /**
  * The app's persistent key-value store of JSON values. Operations are applied

@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular/platform';
+import { isPlatform } from '@ionic/core/components';
 import { Device } from './device';
 import { settle } from '../testing/settle';
 
@@ -50,5 +52,59 @@ describe('Device inside the native shell', () => {
     await settle();
 
     expect(plugins.hide).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Device: what counts as a tablet', () => {
+  const agents = {
+    desktop:
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36',
+    androidTablet:
+      'Mozilla/5.0 (Linux; Android 11; SM-T835) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36',
+    androidPhone:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+    ipad: 'Mozilla/5.0 (iPad; CPU OS 12_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/12.1 Mobile/15E148 Safari/604.1',
+  };
+
+  it.each([
+    {
+      what: 'a desktop window of 1280×800',
+      agent: agents.desktop,
+      size: [1280, 800],
+      touch: false,
+      tablet: false,
+    },
+    {
+      what: 'a desktop window of 800×1280',
+      agent: agents.desktop,
+      size: [800, 1280],
+      touch: false,
+      tablet: false,
+    },
+    {
+      what: 'a touch screen of 800×1280',
+      agent: agents.desktop,
+      size: [800, 1280],
+      touch: true,
+      tablet: true,
+    },
+    { what: 'an Android tablet', agent: agents.androidTablet, size: [768, 1024], touch: true, tablet: true },
+    { what: 'an iPad', agent: agents.ipad, size: [810, 1080], touch: true, tablet: true },
+    { what: 'an Android phone', agent: agents.androidPhone, size: [412, 823], touch: true, tablet: false },
+  ])('$what: tablet $tablet', ({ agent, size: [width, height], touch, tablet }) => {
+    // Ionic's own detection, run on a window of that kind.
+    const win = {
+      innerWidth: width,
+      innerHeight: height,
+      navigator: { userAgent: agent },
+      matchMedia: (query: string) => ({ matches: touch && query === '(any-pointer:coarse)' }),
+      document: document.implementation.createHTMLDocument(),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Platform, useValue: { is: (name: string) => isPlatform(win as never, name as never) } },
+      ],
+    });
+    expect(TestBed.inject(Device).is('tablet')).toBe(tablet);
   });
 });

@@ -13,6 +13,9 @@ export class Device {
   readonly isNative = Capacitor.isNativePlatform();
 
   is(name: PlatformName): boolean {
+    // Ionic counts any window of a tablet's size as one, a 1280×800 desktop window too;
+    // a tablet also has a touch screen.
+    if (name === 'tablet') return this.platform.is('tablet') && !this.platform.is('desktop');
     return this.platform.is(name);
   }
 

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Device } from './device';
-import { DeviceStore, preferencesBackendOf } from './device-store';
+import { DeviceStore } from './device-store';
+import { preferencesBackendOf } from './store-backends';
 import { nativeStoreBackend, secureBackendOf } from './native-store';
 
 /**

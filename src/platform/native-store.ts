@@ -1,5 +1,5 @@
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
-import { KeyValueBackend, preferencesBackend, splitBackend } from './device-store';
+import { KeyValueBackend, preferencesBackend, splitBackend } from './store-backends';
 import { TOKEN_KEYS } from './storage-keys';
 
 type SecureStorageApi = Pick<typeof SecureStoragePlugin, 'get' | 'set' | 'remove'>;

@@ -4,13 +4,12 @@ import type { ViewDidEnter, ViewDidLeave, ViewWillEnter, ViewWillLeave } from '@
 import { initialize } from '@ionic/core/components';
 import { of } from 'rxjs';
 import { AppRoot } from '../app/app-root';
-import { PageName } from '../app/page-registry';
 import { ApiProvider } from '../clients/api.provider';
 import { WpApiProvider } from '../clients/wp-api.provider';
 import { MasterPage } from '../pages/master/master.page';
 import { settle } from '../testing/settle';
 import { Device } from './device';
-import { NavStack, PAGE_LOADER } from './nav-stack';
+import { NavStack, PAGE_LOADER, PAGE_LOAD_FAILED, PageName } from './nav-stack';
 
 // iOS mode: there Ionic turns swipe-back on unless the stack says otherwise.
 initialize({ mode: 'ios' });
@@ -72,8 +71,14 @@ function handLoader() {
   };
 }
 
-function attachedStack(load: (name: PageName) => Promise<Type<unknown>>) {
-  TestBed.configureTestingModule({ providers: [NavStack, { provide: PAGE_LOADER, useValue: load }] });
+function attachedStack(load: (name: PageName) => Promise<Type<unknown>>, loadFailed = () => undefined) {
+  TestBed.configureTestingModule({
+    providers: [
+      NavStack,
+      { provide: PAGE_LOADER, useValue: load },
+      { provide: PAGE_LOAD_FAILED, useValue: loadFailed },
+    ],
+  });
   const nav = document.createElement('ion-nav');
   document.body.appendChild(nav);
   const stack = TestBed.inject(NavStack);
@@ -107,17 +112,20 @@ describe('NavStack', () => {
     expect(pages(nav)).toEqual(['klv-shell-stub']);
   });
 
-  it('a step that fails does not hold up the next, and its caller hears of the failure', async () => {
+  it('page code that does not come fails that step alone, tells its caller and the owner of the stack', async () => {
     const code = handLoader();
-    const { stack, nav } = attachedStack(code.load);
+    const loadFailed = vi.fn();
+    const { stack, nav } = attachedStack(code.load, loadFailed);
 
     const broken = stack.setRoot('LoginPage');
     const next = stack.setRoot('MasterPage');
     code.arrive('MasterPage', ShellStubPage);
     code.fail('LoginPage');
     await expect(broken).rejects.toThrow('chunk for LoginPage failed to load');
+    expect(loadFailed).toHaveBeenCalledTimes(1);
     await next;
     expect(pages(nav)).toEqual(['klv-shell-stub']);
+    expect(loadFailed).toHaveBeenCalledTimes(1);
   });
 
   it('push hands the parameters record to the inputs, runs the hooks of both pages, and pop destroys the top one', async () => {

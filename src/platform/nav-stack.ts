@@ -1,18 +1,33 @@
 import { EnvironmentInjector, Injectable, InjectionToken, Injector, Type, inject } from '@angular/core';
 import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
-import { PageName, loadPage } from '../app/page-registry';
 import { pageDelegate } from './page-delegate';
 
 defineIonNav();
 
+/**
+ * The registry names of the app's pages. Empty here: the app's page table adds
+ * its names (declaration merging), so a misspelt name fails the type check
+ * without the platform knowing the pages.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PageNames {}
+
+export type PageName = keyof PageNames;
+
 /** The parameters record handed to a page; each key becomes one of its inputs. */
 export type PageParams = Record<string, unknown>;
 
-/** Fetches a page's code by registry name; tests replace it to decide when the code arrives. */
-export const PAGE_LOADER = new InjectionToken<(name: PageName) => Promise<Type<unknown>>>('PAGE_LOADER', {
-  providedIn: 'root',
-  factory: () => loadPage,
-});
+/** Fetches a page's code by registry name. */
+export type PageLoader = (name: PageName) => Promise<Type<unknown>>;
+
+/** The app provides its page table through this; tests decide when the code arrives. */
+export const PAGE_LOADER = new InjectionToken<PageLoader>('PAGE_LOADER');
+
+/**
+ * Told when a page's code could not be fetched (no server); provided beside a
+ * stack by the component that owns it, so the message comes from code already loaded.
+ */
+export const PAGE_LOAD_FAILED = new InjectionToken<() => void>('PAGE_LOAD_FAILED');
 
 /**
  * One navigation stack (an `ion-nav`). Every component that owns an `ion-nav`
@@ -27,6 +42,7 @@ export class NavStack {
   // The injector of the component that owns the ion-nav: its pages see this stack.
   private readonly injector = inject(Injector);
   private readonly loadPage = inject(PAGE_LOADER);
+  private readonly loadFailed = inject(PAGE_LOAD_FAILED, { optional: true });
   private nav: HTMLIonNavElement | null = null;
   private pending: Promise<unknown> = Promise.resolve();
 
@@ -44,14 +60,14 @@ export class NavStack {
   /** Empties the stack and shows the named page as its only page. */
   setRoot(name: PageName, params?: PageParams): Promise<void> {
     return this.run(async (nav) => {
-      await nav.setRoot(await this.loadPage(name), params);
+      await nav.setRoot(await this.load(name), params);
     });
   }
 
   /** Shows the named page on top, with the way back to the current one. */
   push(name: PageName, params?: PageParams): Promise<void> {
     return this.run(async (nav) => {
-      await nav.push(await this.loadPage(name), params);
+      await nav.push(await this.load(name), params);
     });
   }
 
@@ -59,6 +75,17 @@ export class NavStack {
     return this.run(async (nav) => {
       await nav.pop();
     });
+  }
+
+  // Nothing of a failure is kept, so the next attempt fetches the code again
+  // (Chromium does not keep a failed import() either).
+  private async load(name: PageName): Promise<Type<unknown>> {
+    try {
+      return await this.loadPage(name);
+    } catch (error) {
+      this.loadFailed?.();
+      throw error;
+    }
   }
 
   // Transitions run one after another: a later set root must not be overtaken

@@ -1,4 +1,4 @@
-import { SettingsError, checkSettings, loadSettings } from './settings';
+import { DEFAULT_REQUEST_TIMEOUT_MS, SettingsError, checkSettings, loadSettings } from './settings';
 
 const SECRET = 'Zx9'.repeat(13) + 'q';
 const GOOD = {
@@ -24,8 +24,15 @@ function without(path: string): unknown {
 }
 
 describe('settings', () => {
-  it('accepts a complete file', () => {
+  it('accepts a complete file, and one without the website', () => {
     expect(checkSettings(GOOD)).toEqual(GOOD);
+    expect(checkSettings(without('website'))).not.toHaveProperty('website');
+  });
+
+  it('still checks a website that is given', () => {
+    expect(() => checkSettings({ ...GOOD, website: 'kelvora.id' })).toThrow(
+      expect.objectContaining({ key: 'website' }),
+    );
   });
 
   it.each([
@@ -70,5 +77,39 @@ describe('settings', () => {
       key: 'settings.json',
       reason,
     });
+  });
+
+  describe('a server that does not answer', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    /** Settles only when the request is aborted, as a server that never answers. */
+    const untilAborted = (signal?: AbortSignal | null) =>
+      new Promise<never>((_, reject) =>
+        signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      );
+    const hanging = {
+      reply: ((_url, init) => untilAborted(init?.signal)) as typeof fetch,
+      body: ((_url, init) =>
+        Promise.resolve({
+          ok: true,
+          json: () => untilAborted(init?.signal),
+        } as Partial<Response> as Response)) as typeof fetch,
+    };
+
+    it.each(['reply', 'body'] as const)(
+      'gives up on a %s that never comes after the request timeout',
+      async (stalls) => {
+        const outcome = loadSettings('settings.json', hanging[stalls]).then(
+          () => 'started',
+          (error: SettingsError) => `${error.key} ${error.reason}`,
+        );
+        await vi.advanceTimersByTimeAsync(DEFAULT_REQUEST_TIMEOUT_MS - 1);
+        const early = await Promise.race([outcome, Promise.resolve('still waiting')]);
+        expect(early).toBe('still waiting');
+        await vi.advanceTimersByTimeAsync(1);
+        await expect(outcome).resolves.toBe('settings.json could not be read (no answer in time)');
+      },
+    );
   });
 });

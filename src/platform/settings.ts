@@ -9,13 +9,16 @@ export interface AppSettings {
   wp: { baseApiUrl: string };
   support: { hotline: string; email: string };
   video: { shortLinkHost: string; mainHost: string; thumbnailHost: string };
-  /** The competition's public website, linked from the terms screen. */
-  website: string;
+  /** The competition's public website, linked from the terms screen; without it there is no link. */
+  website?: string;
   requestTimeoutMs: number;
   proposalRegistrationOpen: boolean;
 }
 
 export const APP_SETTINGS = new InjectionToken<AppSettings>('AppSettings');
+
+/** How long a request may go unanswered, until the settings say otherwise. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30000;
 
 export class SettingsError extends Error {
   constructor(
@@ -46,6 +49,10 @@ const secret: Check = (v) =>
 const positive: Check = (v) =>
   typeof v === 'number' && Number.isInteger(v) && v > 0 ? null : 'must be a positive whole number';
 const flag: Check = (v) => (typeof v === 'boolean' ? null : 'must be true or false');
+const optional =
+  (check: Check): Check =>
+  (v) =>
+    v === undefined ? null : check(v);
 
 const CHECKS: ReadonlyArray<[string, Check]> = [
   ['api.baseApiUrl', webAddress],
@@ -57,7 +64,7 @@ const CHECKS: ReadonlyArray<[string, Check]> = [
   ['video.shortLinkHost', host],
   ['video.mainHost', host],
   ['video.thumbnailHost', host],
-  ['website', webAddress],
+  ['website', optional(webAddress)],
   ['requestTimeoutMs', positive],
   ['proposalRegistrationOpen', flag],
 ];
@@ -87,22 +94,32 @@ export function checkSettings(raw: unknown): AppSettings {
   return raw as AppSettings;
 }
 
+const NO_ANSWER = 'could not be read (no answer in time)';
+
 export async function loadSettings(
   url = 'settings.json',
   fetcher: typeof fetch = fetch,
 ): Promise<AppSettings> {
-  let response: Response;
+  // A server that never answers must not leave a blank page. The whole read counts,
+  // the body too. (No AbortSignal.timeout: the iOS 14 web view lacks it.)
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), DEFAULT_REQUEST_TIMEOUT_MS);
   try {
-    response = await fetcher(url, { cache: 'no-store' });
-  } catch {
-    throw new SettingsError('settings.json', 'could not be read');
+    let response: Response;
+    try {
+      response = await fetcher(url, { cache: 'no-store', signal: abort.signal });
+    } catch {
+      throw new SettingsError('settings.json', abort.signal.aborted ? NO_ANSWER : 'could not be read');
+    }
+    if (!response.ok) throw new SettingsError('settings.json', `is missing (HTTP ${response.status})`);
+    let raw: unknown;
+    try {
+      raw = await response.json();
+    } catch {
+      throw new SettingsError('settings.json', abort.signal.aborted ? NO_ANSWER : 'is not valid JSON');
+    }
+    return checkSettings(raw);
+  } finally {
+    clearTimeout(timer);
   }
-  if (!response.ok) throw new SettingsError('settings.json', `is missing (HTTP ${response.status})`);
-  let raw: unknown;
-  try {
-    raw = await response.json();
-  } catch {
-    throw new SettingsError('settings.json', 'is not valid JSON');
-  }
-  return checkSettings(raw);
 }

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   EnvironmentInjector,
   Injectable,
@@ -8,7 +9,9 @@ import {
   Injector,
   inject,
   input,
+  signal,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { YouTubePlayer } from '@angular/youtube-player';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -45,7 +48,17 @@ export const MODALS = new InjectionToken<{ create(options: ModalOptions): Promis
  */
 @Component({
   selector: 'klv-video-overlay',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, YouTubePlayer],
+  imports: [
+    NgTemplateOutlet,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    YouTubePlayer,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="dark">
@@ -59,16 +72,28 @@ export const MODALS = new InjectionToken<{ create(options: ModalOptions): Promis
     </ion-header>
     <ion-content color="dark">
       <div class="frame">
-        @defer (on immediate) {
-          <youtube-player
-            [videoId]="videoId()"
-            [disablePlaceholder]="true"
-            [playerVars]="playerVars"
-            (ready)="$event.target.playVideo()"
-          />
+        @if (unavailable()) {
+          <ng-container *ngTemplateOutlet="elsewhere" />
+        } @else {
+          @defer (on immediate) {
+            <youtube-player
+              [videoId]="videoId()"
+              [disablePlaceholder]="true"
+              [playerVars]="playerVars"
+              (ready)="started($event.target)"
+            />
+          } @error {
+            <ng-container *ngTemplateOutlet="elsewhere" />
+          }
         }
       </div>
     </ion-content>
+    <ng-template #elsewhere>
+      <div class="unavailable">
+        <p>Video tidak bisa dimuat di sini.</p>
+        <a [href]="watchUrl()" target="_blank" rel="noopener">Buka video di browser</a>
+      </div>
+    </ng-template>
   `,
   styles: `
     .frame {
@@ -79,6 +104,15 @@ export const MODALS = new InjectionToken<{ create(options: ModalOptions): Promis
     youtube-player {
       display: block;
       width: 100%;
+    }
+    .unavailable {
+      width: 100%;
+      padding: 16px;
+      text-align: center;
+    }
+    .unavailable a {
+      color: inherit;
+      font-weight: bold;
     }
     // The iframe API sizes the frame in pixels; this keeps it as wide as the overlay.
     .frame ::ng-deep iframe {
@@ -93,12 +127,37 @@ export const MODALS = new InjectionToken<{ create(options: ModalOptions): Promis
 })
 export class VideoOverlayComponent {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly settings = inject(APP_SETTINGS);
 
   readonly videoId = input.required<string>();
+  /** The video's page on its site, for a browser tab when the player cannot load here. */
+  readonly watchUrl = input.required<string>();
   readonly playerVars: YT.PlayerVars = { autoplay: 1, playsinline: 1, rel: 0 };
+  readonly unavailable = signal(false);
+  private ready = false;
 
   constructor() {
     addIcons({ close });
+    // The player's own scripts come from the video site; it reports no failure of its
+    // own, so a script that fails before the player is ready, or no player in time, ends the wait.
+    const onError = (event: Event) => {
+      if (event.target instanceof HTMLScriptElement) this.giveUp();
+    };
+    document.addEventListener('error', onError, true);
+    const deadline = setTimeout(() => this.giveUp(), this.settings.requestTimeoutMs);
+    inject(DestroyRef).onDestroy(() => {
+      document.removeEventListener('error', onError, true);
+      clearTimeout(deadline);
+    });
+  }
+
+  started(player: YT.Player): void {
+    this.ready = true;
+    player.playVideo();
+  }
+
+  private giveUp(): void {
+    if (!this.ready) this.unavailable.set(true);
   }
 
   close(): void {
@@ -123,17 +182,17 @@ export class VideoPlayer {
       window.open(url, '_system');
       return;
     }
-    this.openOverlay(youtubeId).catch(() => window.open(url, '_blank', 'noopener'));
+    this.openOverlay(youtubeId, url).catch(() => window.open(url, '_blank', 'noopener'));
   }
 
   watchUrl(youtubeId: string): string {
     return `https://${this.settings.video.mainHost}/watch?v=${encodeURIComponent(youtubeId)}`;
   }
 
-  private async openOverlay(videoId: string): Promise<void> {
+  private async openOverlay(videoId: string, watchUrl: string): Promise<void> {
     const modal = await this.modals.create({
       component: VideoOverlayComponent,
-      componentProps: { videoId },
+      componentProps: { videoId, watchUrl },
       cssClass: 'klv-video-modal',
       // Builds the Angular overlay the way the navigation stacks build their pages.
       delegate: pageDelegate(this.environmentInjector, this.injector),

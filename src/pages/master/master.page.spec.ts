@@ -3,14 +3,18 @@ import { Subject, of } from 'rxjs';
 import { ApiProvider } from '../../clients/api.provider';
 import { UserProfile } from '../../clients/api-types';
 import { Device } from '../../platform/device';
-import { NavStack } from '../../platform/nav-stack';
+import { NavStack, PageName } from '../../platform/nav-stack';
 import { settle } from '../../testing/settle';
 import { MasterPage } from './master.page';
 
 /** A desktop browser is neither "android" nor "ios". */
 type Os = 'android' | 'ios' | 'desktop';
 
-function render(os: Os, cached: UserProfile | null = { name: 'Ana', email: 'ana@example.id' }) {
+function render(
+  os: Os,
+  cached: UserProfile | null = { name: 'Ana', email: 'ana@example.id' },
+  linkedPage?: PageName,
+) {
   const calls: string[] = [];
   const store = { me: cached };
   const api = {
@@ -42,6 +46,7 @@ function render(os: Os, cached: UserProfile | null = { name: 'Ana', email: 'ana@
   });
   TestBed.overrideComponent(MasterPage, { set: { providers: [{ provide: NavStack, useValue: inner }] } });
   const fixture = TestBed.createComponent(MasterPage);
+  if (linkedPage) fixture.componentRef.setInput('linkedPage', linkedPage);
   fixture.detectChanges();
   const el: HTMLElement = fixture.nativeElement;
   const menu = async () => {
@@ -78,6 +83,11 @@ describe('side-menu shell', () => {
     page.ionViewDidEnter();
     await settle();
     expect(await menu()).toEqual([...SEVEN, 'Logout']);
+  });
+
+  it('starts the inner stack with the page it was handed instead', () => {
+    const { calls } = render('android', null, 'LiveFeedPage');
+    expect(calls).toEqual(['inner stack: LiveFeedPage']);
   });
 
   it('reads the cache again each time the menu has finished opening', async () => {

@@ -5,6 +5,7 @@ import {
   Component,
   ElementRef,
   inject,
+  input,
   signal,
   viewChild,
 } from '@angular/core';
@@ -20,11 +21,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 import { ApiProvider } from '../../clients/api.provider';
+import { NO_CONNECTION_TEXT } from '../../clients/api-failure';
 import { UserProfile } from '../../clients/api-types';
-import { PageName } from '../../app/page-registry';
 import { Device } from '../../platform/device';
-import { NavStack } from '../../platform/nav-stack';
-import { takeLinkedShellPage } from '../../platform/page-link';
+import { Feedback } from '../../platform/feedback';
+import { NavStack, PAGE_LOAD_FAILED, PageName } from '../../platform/nav-stack';
 
 export interface MenuEntry {
   title: string;
@@ -50,7 +51,17 @@ export const MENU_PAGES: readonly MenuEntry[] = [
   templateUrl: './master.page.html',
   styleUrl: './master.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [NavStack],
+  providers: [
+    NavStack,
+    {
+      // A page whose code cannot be fetched leaves the inner stack as it was; this says why.
+      provide: PAGE_LOAD_FAILED,
+      useFactory: () => {
+        const feedback = inject(Feedback);
+        return () => void feedback.danger(NO_CONNECTION_TEXT);
+      },
+    },
+  ],
 })
 export class MasterPage implements AfterViewInit, ViewDidEnter {
   private readonly api = inject(ApiProvider);
@@ -59,12 +70,14 @@ export class MasterPage implements AfterViewInit, ViewDidEnter {
   private readonly innerNav = viewChild.required('innerNav', { read: ElementRef });
 
   readonly rootPage: PageName = 'DashboardPage';
+  /** Shown first instead of the Dashboard: the page of the link path the app was opened with. */
+  readonly linkedPage = input<PageName>();
   readonly pages = MENU_PAGES;
   readonly profile = signal<UserProfile | null>(null);
 
   ngAfterViewInit(): void {
     this.inner.attach(this.innerNav().nativeElement as HTMLIonNavElement);
-    void this.inner.setRoot(takeLinkedShellPage() ?? this.rootPage);
+    void this.inner.setRoot(this.linkedPage() ?? this.rootPage);
   }
 
   ionViewDidEnter(): void {

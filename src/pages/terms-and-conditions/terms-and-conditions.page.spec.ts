@@ -130,6 +130,23 @@ describe('TermsAndConditionsPage', () => {
     expect(firstCondition.textContent!.trim().endsWith(' lomba.example.id.')).toBe(true);
   });
 
+  it('without a website in the settings, both texts read on without a link', async () => {
+    TestBed.overrideProvider(APP_SETTINGS, { useValue: {} as AppSettings });
+    const fixture = await openScreen();
+    const squeezed = (node: Element) => node.textContent!.replace(/\s+/g, ' ').trim();
+
+    await choose(fixture, 'pendaftaran');
+    expect(el(fixture).querySelectorAll('.tc-view a')).toHaveLength(0);
+    expect(squeezed(el(fixture).querySelector('.tc-view p')!)).toContain(
+      'melalui situs resmi kompetisi atau melalui aplikasi Kelvora.',
+    );
+
+    await choose(fixture, 'syarat');
+    await tapLink(fixture, 'Proposal');
+    expect(el(fixture).querySelectorAll('.tc-view a')).toHaveLength(0);
+    expect(squeezed(el(fixture).querySelector('.tc-view ul > li')!)).toMatch(/atau situs resmi KLV2018\.$/);
+  });
+
   it('keeps "Proposal" across another view, ignores a tap on the active link, and starts afresh in a new screen', async () => {
     const fixture = await openScreen();
     await tapLink(fixture, 'Proposal');

@@ -1,5 +1,5 @@
 import { SyaratSubmenu, TcPage } from './terms-selection';
-import { Block, FaqEntry, WEBSITE, bold, bullets, item, numbers, paragraph, titled } from './terms-text';
+import { Block, FaqEntry, bold, bullets, item, numbers, paragraph, titled, website } from './terms-text';
 
 // The texts of the terms screen. Revise the wording here; the page only lays it out.
 
@@ -56,8 +56,8 @@ export const SYARAT: Readonly<Record<SyaratSubmenu, readonly Block[]>> = {
     paragraph('Proposal bisnis yang dikirimkan harus memenuhi ketentuan berikut:'),
     bullets(
       item([
-        'Diisi dan dikirimkan secara daring melalui aplikasi Kelvora atau situs resmi KLV2018 di ',
-        WEBSITE,
+        'Diisi dan dikirimkan secara daring melalui aplikasi Kelvora atau situs resmi KLV2018',
+        website(' di '),
         '.',
       ]),
       'Melengkapi keenam bagian formulir proposal: Informasi Peserta, Ide Dasar, Karakter Bisnis, Keuangan, Pengalaman Kompetisi, dan Kota Audisi.',
@@ -72,8 +72,8 @@ export const SYARAT: Readonly<Record<SyaratSubmenu, readonly Block[]>> = {
 export const VIEWS: Readonly<Record<Exclude<TcPage, 'syarat'>, readonly Block[]>> = {
   pendaftaran: [
     paragraph(
-      'Pendaftaran KLV2018 tidak dipungut biaya apa pun. Calon peserta cukup membuat akun, lalu mengisi dan mengirimkan proposal bisnisnya secara daring melalui situs resmi kompetisi di ',
-      WEBSITE,
+      'Pendaftaran KLV2018 tidak dipungut biaya apa pun. Calon peserta cukup membuat akun, lalu mengisi dan mengirimkan proposal bisnisnya secara daring melalui situs resmi kompetisi',
+      website(' di '),
       ' atau melalui aplikasi Kelvora. Proposal dapat disimpan sebagai draf dan dilengkapi secara bertahap sebelum dikirim secara final, paling lambat pada batas waktu yang diumumkan oleh panitia.',
     ),
   ],

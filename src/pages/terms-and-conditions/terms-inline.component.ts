@@ -13,5 +13,5 @@ export class TermsInlineComponent {
 
   readonly website = inject(APP_SETTINGS).website;
   /** The address as people read it, without the scheme. */
-  readonly websiteLabel = this.website.replace(/^https?:\/\//, '');
+  readonly websiteLabel = this.website?.replace(/^https?:\/\//, '');
 }

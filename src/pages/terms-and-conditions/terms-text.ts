@@ -3,11 +3,14 @@
  * kept as data so the wording can change without touching the templates.
  */
 
-/** A run of text; `website` stands for the link to the competition's website. */
+/**
+ * A run of text; `website` stands for the link to the competition's website,
+ * after the words that lead to it. A deployment without a website shows neither.
+ */
 export type Inline =
   | { readonly kind: 'text'; readonly text: string }
   | { readonly kind: 'bold'; readonly text: string }
-  | { readonly kind: 'website' };
+  | { readonly kind: 'website'; readonly lead: string };
 
 export interface ListItem {
   /** A name shown in bold on a line of its own before the text. */
@@ -33,7 +36,9 @@ function runs(parts: Part | readonly Part[]): Inline[] {
   return list.map((part) => (typeof part === 'string' ? { kind: 'text', text: part } : part));
 }
 
-export const WEBSITE: Inline = { kind: 'website' };
+export function website(lead: string): Inline {
+  return { kind: 'website', lead };
+}
 
 export function bold(text: string): Inline {
   return { kind: 'bold', text };

@@ -1,8 +1,6 @@
-import { resetPageLink, takeLinkedShellPage } from './page-link';
+import { linkedShellPage } from './page-link';
 
-describe('opening a page by its link path', () => {
-  beforeEach(() => resetPageLink());
-
+describe('the page of a link path', () => {
   it.each([
     { hash: '#/schedule', page: 'SchedulePage' },
     { hash: '#/live-feed', page: 'LiveFeedPage' },
@@ -14,11 +12,6 @@ describe('opening a page by its link path', () => {
     { hash: '#/nothing-here', page: null },
     { hash: '', page: null },
   ])('$hash opens $page in the shell', ({ hash, page }) => {
-    expect(takeLinkedShellPage(hash)).toBe(page);
-  });
-
-  it('is used by the first shell only', () => {
-    expect(takeLinkedShellPage('#/schedule')).toBe('SchedulePage');
-    expect(takeLinkedShellPage('#/schedule')).toBeNull();
+    expect(linkedShellPage(hash)).toBe(page);
   });
 });
