@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { catchError, firstValueFrom, from, map, of } from 'rxjs';
+import { catchError, defer, firstValueFrom, from, map, of } from 'rxjs';
 import { ApiFailure, toApiFailure } from '../../clients/api-failure';
 import { AlertOptions, Feedback } from '../../platform/feedback';
 
@@ -32,9 +32,12 @@ export class ProposalFeedback {
     return this.feedback.alert(options);
   }
 
-  /** Shows the overlay; resolves once it has gone again. */
-  loading(): () => Promise<void> {
-    return this.feedback.loading();
+  /**
+   * `work` under the loading overlay: settles like `work`, but only once the
+   * overlay has gone, so whatever the caller shows next is never under it.
+   */
+  underOverlay<T>(work: () => Promise<T>): Promise<T> {
+    return firstValueFrom(this.feedback.withLoading(defer(work)));
   }
 
   /**

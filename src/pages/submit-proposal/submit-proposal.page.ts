@@ -286,17 +286,15 @@ export class SubmitProposalPage implements ViewWillEnter, ViewDidEnter, ViewWill
   async loadDraft(): Promise<void> {
     if (this.busy) return;
     this.busy = true;
-    const dismiss = this.messages.loading();
     let loaded: 'merged' | 'offline' | 'failed';
     try {
-      loaded = await this.drafts.load();
+      loaded = await this.messages.underOverlay(() => this.drafts.load());
     } catch {
       loaded = 'failed';
     }
     // The pickers and amounts show what the record holds, also when only the device copy is there.
     this.form.showRecord();
     this.drafts.enableAutosave(!this.submitted());
-    await dismiss();
     this.busy = false;
     if (loaded === 'merged') void this.messages.toast('Draft berhasil dimuat', 'primary');
     else if (loaded === 'offline') void this.messages.toast('Tidak bisa menghubungi server', 'danger');
@@ -320,20 +318,18 @@ export class SubmitProposalPage implements ViewWillEnter, ViewDidEnter, ViewWill
   async saveDraft(index: number): Promise<void> {
     if (!isSectionIndex(index) || this.busy) return;
     this.busy = true;
-    const dismiss = this.messages.loading();
     const revision = this.drafts.revision(index);
     const written = this.drafts.writeNow();
     void this.store.set(StorageKeys.proposalSection, this.section()).catch(() => undefined);
     let failure: ApiFailure | null = null;
     try {
-      await firstValueFrom(this.saveDraftObservable(index));
+      await this.messages.underOverlay(() => firstValueFrom(this.saveDraftObservable(index)));
       this.drafts.confirm(index, revision);
     } catch (thrown: unknown) {
       failure = toApiFailure(thrown);
       const fields = failureFieldErrors(failure);
       if (fields) this.form.markServerErrors(index, fields);
     }
-    await dismiss();
     this.busy = false;
     if (await written) void this.messages.toast('Draft berhasil disimpan secara offline', 'primary');
     if (failure) void this.messages.toast(draftErrorText(failure), 'danger');
@@ -493,19 +489,19 @@ export class SubmitProposalPage implements ViewWillEnter, ViewDidEnter, ViewWill
   async submitToServer(): Promise<void> {
     if (this.busy) return;
     this.busy = true;
-    const dismiss = this.messages.loading();
     // Stamped like every device write, so a failed submission leaves a copy that wins over older server ones.
     void this.drafts.writeNow();
     const revisions = SECTION_INDEXES.map((i) => this.drafts.revision(i));
     let failure: ApiFailure | null = null;
     try {
-      await firstValueFrom(this.saveAllDrafts().pipe(switchMap(() => this.api.submitProposal())));
+      // The alert comes once the overlay has gone: one presented while it is still presenting leaves it stuck.
+      await this.messages.underOverlay(() =>
+        firstValueFrom(this.saveAllDrafts().pipe(switchMap(() => this.api.submitProposal()))),
+      );
       SECTION_INDEXES.forEach((i) => this.drafts.confirm(i, revisions[i]));
     } catch (thrown: unknown) {
       failure = toApiFailure(thrown);
     }
-    // The overlay must be gone first: an alert presented while it is still presenting leaves it stuck.
-    await dismiss();
     this.busy = false;
     if (failure) {
       void this.messages.alert({ header: 'Error', message: submissionError(failure) });
