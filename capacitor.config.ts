@@ -8,6 +8,8 @@ const config: CapacitorConfig = {
   // The device build has its own output folder (scripts/native/build.mjs), so the
   // deployment's settings.json never lands in the browser build that the local server serves.
   webDir: 'dist/native/browser',
+  // Pinch zoom, which the viewport allows; the web views of both shells block it unless told.
+  zoomEnabled: true,
   plugins: {
     SplashScreen: {
       // AppRoot hides it once the session check has started.

@@ -60,20 +60,21 @@ async function settled(page: Page): Promise<void> {
   await waitForStillScreen(page);
 }
 
-async function seriousViolations(page: Page): Promise<string[]> {
+/** Every violation axe finds on the screen, of any impact, as "id (impact): targets". */
+async function violations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  return result.violations.map(
+    (v) => `${v.id} (${v.impact ?? 'no impact'}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
 }
 
 /**
- * The serious violations of the screen once it has settled; asked again until the deadline while
- * there are any, so that a screen caught between two frames is not blamed.
+ * The screen has no violation once it has settled; asked again until the deadline while there are
+ * any, so that a screen caught between two frames is not blamed.
  */
-async function expectNoSeriousViolation(page: Page, where: string): Promise<void> {
+async function expectNoViolation(page: Page, where: string): Promise<void> {
   await assertEventually(
-    async () => assert.deepEqual(await seriousViolations(page), [], `${where} has serious violations`),
+    async () => assert.deepEqual(await violations(page), [], `${where} has accessibility violations`),
     15000,
     500,
   );
@@ -96,33 +97,40 @@ for (const screen of ['android-phone', 'ipad'] as Screen[]) {
       }
     }
 
-    it('the welcome, login and registration screens at the root have no serious violation', async () => {
-      await withApp('/', false, async (page) => {
-        if (screen === 'android-phone') {
+    // On iOS the shell opens for everybody: there is no welcome screen at the root to check.
+    if (screen !== 'ipad') {
+      it('the welcome, login and registration screens at the root have no violation', async () => {
+        await withApp('/', false, async (page) => {
           await page.locator('klv-welcome-page').getByRole('button', { name: 'Login' }).waitFor();
           await settled(page);
-          await expectNoSeriousViolation(page, 'welcome');
+          await expectNoViolation(page, 'welcome');
           await page.getByRole('button', { name: 'Login' }).click();
           await page.locator('klv-login-page').getByRole('button', { name: 'Register here' }).waitFor();
           await settled(page);
-          await expectNoSeriousViolation(page, 'login');
+          await expectNoViolation(page, 'login');
           await page.getByRole('button', { name: 'Register here' }).click();
           await page.locator('klv-register-page').getByRole('button', { name: 'Register' }).waitFor();
           await settled(page);
-          await expectNoSeriousViolation(page, 'register');
-        } else {
-          // On iOS the shell opens for everybody: check it with its menu open.
+          await expectNoViolation(page, 'register');
+        });
+      });
+    }
+
+    // Signed out, only iOS opens the shell; its menu then lists other entries.
+    for (const signedIn of screen === 'ipad' ? [true, false] : [true]) {
+      it(`the shell with its menu open, ${signedIn ? 'signed in' : 'signed out'}, has no violation`, async () => {
+        await withApp('/', signedIn, async (page) => {
           await page.locator('klv-master-page klv-dashboard-page').waitFor();
           await settled(page);
           await openMenu(page);
           await waitForStillScreen(page);
-          await expectNoSeriousViolation(page, 'master');
-        }
+          await expectNoViolation(page, 'the shell with its menu open');
+        });
       });
-    });
+    }
 
     for (const segment of SHELL_PAGES) {
-      it(`"${segment}" has no serious violation`, async () => {
+      it(`"${segment}" has no violation`, async () => {
         const from = FROM_LIST[segment];
         await withApp(`/#/${from?.list ?? segment}`, true, async (page) => {
           // The welcome screen comes first, until the stored session has been found.
@@ -131,7 +139,7 @@ for (const screen of ['android-phone', 'ipad'] as Screen[]) {
           const shown = shownPage(page, segment);
           await shown.waitFor();
           await settled(page);
-          await expectNoSeriousViolation(page, segment);
+          await expectNoViolation(page, segment);
           // Still the page the test is about (a page may replace itself once it has loaded).
           await shown.waitFor();
         });

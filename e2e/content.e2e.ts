@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { addPosts, openDatabase } from '../server/db';
+import { buildNewsSite } from '../server/seed/news';
 import {
   AppSession,
   LocalServer,
@@ -90,8 +95,33 @@ async function toastsSeen(session: AppSession): Promise<string[]> {
 /** How many requests of the log went to this path (and query, if given). */
 const asked = (requests: string[], start: string) => requests.filter((r) => r.startsWith(start)).length;
 
+/**
+ * A data folder whose news site holds, besides the demo content, the posts kept for tests (the one
+ * with embedded code). The database is made and seeded as the server would on a first start.
+ */
+function dataFolderWithTestPosts(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvora-e2e-'));
+  try {
+    const db = openDatabase(join(dir, 'kelvora.sqlite'));
+    try {
+      addPosts(db, buildNewsSite().testPosts);
+    } finally {
+      db.close();
+    }
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+  return dir;
+}
+
 describe('content screens in a browser', () => {
-  const server = useLocalServer();
+  let dataDir: string | undefined;
+  const server = useLocalServer(() => ({ dataDir: (dataDir = dataFolderWithTestPosts()) }));
+  // After the server has stopped (hooks run in the order they were added).
+  after(() => {
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
 
   it('shows the Dashboard with four commissioners and the featured items, plays a featured video and comes back without a second greeting or reload', async () => {
     const session = await openApp(server, 'android-phone');
@@ -212,9 +242,18 @@ describe('content screens in a browser', () => {
       await waitForOverlayRound(session, overlays);
       const list = shown(page, 'klv-blog-page');
       const titles = list.locator('ion-card .news-title');
-      await expectTexts(
-        titles,
-        byId.map((p) => p.title.rendered),
+      // A post without title keeps its card, without a heading.
+      const headed = byId.map((p) => p.title.rendered).filter((t) => t !== '');
+      assert.ok(headed.length < byId.length, 'the first page holds a post without title');
+      await expectTexts(titles, headed);
+      await expectCount(list.locator('ion-card'), byId.length);
+      await expectEventually(
+        'headings without text',
+        () =>
+          list
+            .locator('ion-card :is(h1, h2, h3, h4, h5, h6, [role="heading"])')
+            .evaluateAll((hs) => hs.filter((h) => !(h.textContent ?? '').trim()).length),
+        0,
       );
       await expectTexts(
         list.locator('ion-card .news-date'),
@@ -241,10 +280,7 @@ describe('content screens in a browser', () => {
 
       // Back in the list: read again under the overlay, nothing twice.
       await waitForOverlayRound(session, overlays);
-      await expectTexts(
-        titles,
-        byId.map((p) => p.title.rendered),
-      );
+      await expectTexts(titles, headed);
 
       await list.locator('ion-card').filter({ hasText: 'Peserta dari Seluruh Provinsi' }).click();
       await article.locator('img.article-picture').waitFor();

@@ -6,6 +6,7 @@ import {
   LocalServer,
   assertEventually,
   expectCount,
+  expectEventually,
   expectSteady,
   expectTexts,
   expectVisible,
@@ -24,6 +25,7 @@ interface WireEvent {
   id: number;
   event_date: string;
   title: { rendered: string };
+  content: { rendered: string };
 }
 
 /** Registers Dewi over HTTP, then signs in through the screens, ending in the shell. */
@@ -110,14 +112,22 @@ describe('success stories and schedule in a browser', () => {
       // the client may deliver in (greatest first by one of them) is this one.
       const arriving = [...served].sort((a, b) => b.event_date.localeCompare(a.event_date) || b.id - a.id);
       // Rows under the heading of their month, months in order of first arrival.
-      const months = new Map<string, string[]>();
+      const months = new Map<string, WireEvent[]>();
       for (const event of arriving) {
-        const [year, month, day] = event.event_date.split('-') as [string, string, string];
+        const [year, month] = event.event_date.split('-') as [string, string];
         const heading = `${MONTHS[Number(month) - 1]} ${year}`;
-        months.set(heading, [...(months.get(heading) ?? []), `${heading}|${day}|${event.title.rendered}`]);
+        months.set(heading, [...(months.get(heading) ?? []), event]);
       }
       const headings = [...months.keys()];
-      const wanted = headings.flatMap((h) => [h, ...months.get(h)!]);
+      const wanted = headings.flatMap((h) => [
+        h,
+        ...months.get(h)!.map((e) => `${h}|${e.event_date.split('-')[2]}|${e.title.rendered}`),
+      ]);
+      // The rows' contents in the same order, as the site wrote them.
+      const contents = headings.flatMap((h) => months.get(h)!.map((e) => e.content.rendered));
+      const settings = (await (await fetch(`${server.url}/settings.json`)).json()) as { website?: string };
+      const website = settings.website;
+      assert.ok(website, 'the served settings name the website');
       assert.ok(headings.some((h) => h.endsWith('2018')) && headings.some((h) => h.endsWith('2019')));
 
       await openMenuEntry(page, 'Schedule');
@@ -136,11 +146,75 @@ describe('success stories and schedule in a browser', () => {
       await assertEventually(async () => assert.deepEqual(await rowsOnScreen(), wanted));
       await session.screenshot('schedule-phone');
 
-      // "More info" opens the event's content in place and leaves the page where it is.
+      // Every row shows its event's whole content, cut nowhere.
+      const contentOnScreen = () =>
+        rows.evaluateAll(
+          (items, served) =>
+            items.map((item, i) => {
+              const box = item.querySelector('.event-content');
+              const parsed = new DOMParser().parseFromString(served[i] ?? '', 'text/html');
+              // No named helper in here: tsx would wrap it in a function the page lacks.
+              const [text, wanted] = [box?.textContent, parsed.body.textContent].map((t) =>
+                (t ?? '').replace(/\s+/g, ' ').trim(),
+              );
+              // The box and whatever holds it inside the row: none may hide a part of it.
+              const clipped: string[] = [];
+              for (let el = box; el && el !== item.parentElement; el = el.parentElement)
+                if (el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1)
+                  clipped.push(
+                    `${el.tagName.toLowerCase()}.${el.className} ${el.scrollHeight}>${el.clientHeight}`,
+                  );
+              return { same: text === wanted, text: (text ?? '').slice(0, 60), clipped };
+            }),
+          contents,
+        );
+      await assertEventually(async () => {
+        const seen = await contentOnScreen();
+        assert.equal(seen.length, contents.length);
+        const wrong = seen.flatMap((row, i) =>
+          row.same && row.clipped.length === 0
+            ? []
+            : [`row ${i} ("${row.text}"): ${row.same ? '' : 'other text; '}${row.clipped.join(', ')}`],
+        );
+        assert.deepEqual(wrong, [], 'rows whose content differs from the served one or is clipped');
+      });
+
+      // "More info" leads to the competition's website in a window of its own.
+      const links = shown(page, 'klv-schedule-page', 'ion-item.event a.more-info');
+      await expectCount(links, 60);
+      await expectEventually(
+        'the "More info" links',
+        () =>
+          links.evaluateAll((as) =>
+            as.map((a) => ({
+              text: (a.textContent ?? '').trim(),
+              href: a.getAttribute('href'),
+              target: a.getAttribute('target'),
+              noopener: (a.getAttribute('rel') ?? '').split(/\s+/).includes('noopener'),
+            })),
+          ),
+        Array.from({ length: 60 }, () => ({
+          text: 'More info',
+          href: website,
+          target: '_blank',
+          noopener: true,
+        })),
+      );
+      // The website is not reachable from here: a page of our own stands in for it.
+      const origin = new URL(website).origin;
+      await session.context.route(
+        (url) => url.origin === origin,
+        (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Kelvora</title>' }),
+      );
       const first = rows.first();
-      await first.getByRole('button', { name: 'More info' }).click();
-      await first.locator('.event-content.open').waitFor();
-      await expectCount(first.getByRole('button', { name: 'More info' }), 0);
+      const [opened] = await Promise.all([
+        session.context.waitForEvent('page'),
+        first.getByRole('link', { name: 'More info' }).click(),
+      ]);
+      await opened.waitForLoadState();
+      assert.equal(new URL(opened.url()).origin, origin);
+      assert.equal(await opened.evaluate(() => window.opener), null, 'the website cannot reach the app');
+      await opened.close();
       await expectSteady(
         'pages shown in the shell',
         () =>

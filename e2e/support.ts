@@ -44,20 +44,29 @@ export const DEADLINE_MS = 10000;
 export interface ServerOptions {
   /** Opens proposal registration in the served settings. */
   openRegistration?: boolean;
+  /**
+   * Serves this data folder instead of a throw-away one: content the test put there beforehand
+   * (the rest is seeded as on any first start). The folder is the caller's to remove.
+   */
+  dataDir?: string;
 }
 
-/** Starts the local backend and news site on a free port with a throw-away data folder. */
+/** Starts the local backend and news site on a free port, with a throw-away data folder unless given one. */
 export function startServer(options: ServerOptions = {}): Promise<LocalServer> {
-  return startLocalServer({ openRegistration: options.openRegistration ?? false });
+  return startLocalServer({
+    openRegistration: options.openRegistration ?? false,
+    ...(options.dataDir === undefined ? {} : { dataDir: options.dataDir }),
+  });
 }
 
 /**
  * A local server for the tests of the enclosing describe: started before them, stopped (with the
- * browser) after them. Its address is read once it runs.
+ * browser) after them. Its address is read once it runs. Options given as a function are asked for
+ * when the server starts, so that a folder can be prepared first.
  */
-export function useLocalServer(options: ServerOptions = {}): LocalServer {
+export function useLocalServer(options: ServerOptions | (() => ServerOptions) = {}): LocalServer {
   let running: LocalServer | undefined;
-  before(async () => (running = await startServer(options)));
+  before(async () => (running = await startServer(typeof options === 'function' ? options() : options)));
   after(async () => {
     await closeBrowser();
     await running?.stop();

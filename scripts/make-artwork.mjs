@@ -424,7 +424,8 @@ function page(w, h, body, bg = 'transparent') {
   </style></head><body>${body}</body></html>`;
 }
 
-function billboard() {
+// The call to register belongs on the billboard only while proposal registration is open.
+function billboard({ callToRegister = false } = {}) {
   const W = 1080;
   const H = 1350;
   const rnd = rng(7);
@@ -511,7 +512,7 @@ function billboard() {
 
     <text x="72" y="1278" font-family="${SANS}" font-weight="700" font-size="38" fill="#fff">Wujudkan ide usahamu.</text>
     <text x="72" y="1322" font-family="${SANS}" font-size="28" fill="${C.orangeLight}" letter-spacing="1">Ide · Inovasi · Aksi · Dampak</text>
-    <text x="1008" y="1300" text-anchor="end" font-family="${NARROW}" font-weight="700" font-size="44" fill="${C.orange}" letter-spacing="2">DAFTAR SEKARANG</text>
+    ${callToRegister ? `<text x="1008" y="1300" text-anchor="end" font-family="${NARROW}" font-weight="700" font-size="44" fill="${C.orange}" letter-spacing="2">DAFTAR SEKARANG</text>` : ''}
   </svg>`;
   return page(W, H, svg);
 }
@@ -790,6 +791,14 @@ const JOBS = [
     w: 1080,
     h: 1350,
     html: billboard(),
+    type: 'jpeg',
+    maxKb: 250,
+  },
+  {
+    out: path.join(IMGS, 'Hires_Billboard_KLV_vertikal_daftar.jpg'),
+    w: 1080,
+    h: 1350,
+    html: billboard({ callToRegister: true }),
     type: 'jpeg',
     maxKb: 250,
   },

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { REFERENCE_LISTS } from './seed/reference';
-import { buildNewsSite, siteTimeToGmt } from './seed/news';
+import { buildNewsSite, siteTimeToGmt, type SeedPost } from './seed/news';
 
 export type Db = Database.Database;
 
@@ -135,26 +135,33 @@ function seed(db: Db): void {
       postDates.get(m.id) ?? '2018-03-01T08:00:00',
     );
   }
+  addPosts(db, posts);
+}
+
+/** Adds posts and events of the news site, with their categories. */
+export function addPosts(db: Db, posts: readonly SeedPost[]): void {
   const addPost = db.prepare(
     `INSERT INTO wp_posts (id, type, slug, date, date_gmt, title, content, excerpt, featured_media, format, video_url, event_date)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const addCategory = db.prepare('INSERT INTO wp_post_categories (post_id, category_id) VALUES (?, ?)');
-  for (const p of posts) {
-    addPost.run(
-      p.id,
-      p.type,
-      p.slug,
-      p.date,
-      siteTimeToGmt(p.date),
-      p.title,
-      p.content,
-      p.excerpt,
-      p.featuredMedia,
-      p.format,
-      p.videoUrl,
-      p.eventDate,
-    );
-    for (const c of p.categories) addCategory.run(p.id, c);
-  }
+  db.transaction(() => {
+    for (const p of posts) {
+      addPost.run(
+        p.id,
+        p.type,
+        p.slug,
+        p.date,
+        siteTimeToGmt(p.date),
+        p.title,
+        p.content,
+        p.excerpt,
+        p.featuredMedia,
+        p.format,
+        p.videoUrl,
+        p.eventDate,
+      );
+      for (const c of p.categories) addCategory.run(p.id, c);
+    }
+  })();
 }

@@ -163,13 +163,14 @@ export async function buildApp() {
  */
 
 /**
- * The local backend and news site on a free port with a throw-away data folder.
+ * The local backend and news site on a free port with a throw-away data folder, or with the
+ * given one (seeded on first use like any data folder, and left in place: it is the caller's).
  * The server is stopped when this process exits, even if nobody calls `stop`, and a forgotten
  * server does not keep this process alive.
- * @param {{ appDir?: string, openRegistration?: boolean }} [options]
+ * @param {{ appDir?: string, openRegistration?: boolean, dataDir?: string }} [options]
  * @returns {Promise<LocalServer>}
  */
-export function startServer({ appDir = APP_DIR, openRegistration = false } = {}) {
+export function startServer({ appDir = APP_DIR, openRegistration = false, dataDir } = {}) {
   if (!existsSync(join(appDir, 'index.html')))
     return Promise.reject(new Error(`No built app in ${appDir}: run npm run build`));
   const args = [
@@ -178,7 +179,7 @@ export function startServer({ appDir = APP_DIR, openRegistration = false } = {})
     join(ROOT, 'server', 'main.ts'),
     '--port',
     '0',
-    '--fresh',
+    ...(dataDir === undefined ? ['--fresh'] : ['--data', dataDir]),
     '--app',
     appDir,
   ];

@@ -1,8 +1,9 @@
 /**
  * Demo content of the news site, written for the app's screens: enough news for
  * two pages, success stories, featured items, videos in every link form the app
- * reads, and a few awkward posts (no title, a missing picture, a small picture,
- * markup that must be sanitised).
+ * reads, and a few awkward posts (no title, a missing picture, a small picture).
+ * A post whose markup must be sanitised is built too, but kept out of the demo
+ * site: tests add it where they need it.
  */
 
 export const CATEGORY = { NEWS: 2, SUCCESS_STORY: 3, FEATURED: 4, VIDEO: 5 } as const;
@@ -55,6 +56,8 @@ interface Draft {
   /** 'none' for no picture, 'missing' for an id without media, or a picture shape. */
   picture?: 'none' | 'missing' | 'small' | 'medium' | { width: number; height: number; mime?: 'image/png' };
   rawContent?: string;
+  /** Built for tests, never seeded: a participant browsing the demo must not meet it. */
+  testOnly?: true;
 }
 
 const N = CATEGORY.NEWS;
@@ -187,6 +190,7 @@ const DRAFTS: Draft[] = [
     title: 'Uji Tampilan: Artikel dengan Kode Tersisip',
     categories: [N],
     picture: 'none',
+    testOnly: true,
     paragraphs: [],
     rawContent:
       '<p>Artikel ini memuat potongan kode yang tidak boleh dijalankan oleh aplikasi.</p>\n' +
@@ -386,10 +390,14 @@ function pad(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-/** Builds the whole demo site: media items first, then posts and events that refer to them. */
-export function buildNewsSite(): { media: SeedMedia[]; posts: SeedPost[] } {
+/**
+ * Builds the whole demo site: media items first, then posts and events that refer to them.
+ * `testPosts` are not part of it; their ids stay reserved, so the demo's ids never move.
+ */
+export function buildNewsSite(): { media: SeedMedia[]; posts: SeedPost[]; testPosts: SeedPost[] } {
   const media: SeedMedia[] = [];
   const posts: SeedPost[] = [];
+  const testPosts: SeedPost[] = [];
   let nextPostId = 101;
   let nextMediaId = 501;
 
@@ -421,7 +429,7 @@ export function buildNewsSite(): { media: SeedMedia[]; posts: SeedPost[] } {
       featuredMedia = m.id;
     }
     const content = draft.rawContent ?? draft.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>\n`).join('');
-    posts.push({
+    (draft.testOnly ? testPosts : posts).push({
       id,
       type: 'post',
       slug: draft.slug,
@@ -473,5 +481,5 @@ export function buildNewsSite(): { media: SeedMedia[]; posts: SeedPost[] } {
       eventDate,
     });
   }
-  return { media, posts };
+  return { media, posts, testPosts };
 }

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
+import { addPosts, openDatabase } from '../db';
+import { buildNewsSite } from '../seed/news';
 import { freshServer, type TestServer } from './helpers';
 
 const API = '/wp/wp-json/wp/v2';
@@ -42,12 +45,12 @@ describe('news site', () => {
   it('pages the posts of a category ten at a time, with the totals in headers', async () => {
     const cases: Array<[string, number, number, number]> = [
       // query, expected posts, X-WP-Total, X-WP-TotalPages
-      ['?page=1&categories=2', 10, 15, 2],
-      ['?page=2&categories=2', 5, 15, 2],
+      ['?page=1&categories=2', 10, 14, 2],
+      ['?page=2&categories=2', 4, 14, 2],
       ['?categories=3', 5, 5, 1],
       ['?categories=4', 4, 4, 1],
-      ['?categories=2,3&per_page=100', 20, 20, 1],
-      ['?categories=2&per_page=4&page=4', 3, 15, 4],
+      ['?categories=2,3&per_page=100', 19, 19, 1],
+      ['?categories=2&per_page=4&page=4', 2, 14, 4],
       ['?categories=77', 0, 0, 0],
       ['?categories[]=3', 5, 5, 1],
     ];
@@ -61,7 +64,7 @@ describe('news site', () => {
     const first = (await get(`${API}/posts?page=1&categories=2`)).json();
     const second = (await get(`${API}/posts?page=2&categories=2`)).json();
     const ids = [...first, ...second].map((p: { id: number }) => p.id);
-    assert.equal(new Set(ids).size, 15, 'no post on two pages');
+    assert.equal(new Set(ids).size, 14, 'no post on two pages');
     const dates = [...first, ...second].map((p: { date: string }) => p.date);
     assert.deepEqual(dates, [...dates].sort().reverse(), 'newest first');
   });
@@ -119,11 +122,6 @@ describe('news site', () => {
       posts.some((p) => p.title.rendered === ''),
       'one post without title',
     );
-    const unsafe = posts.find((p) => p.content.rendered.includes('<script>alert(1)</script>'));
-    assert.ok(unsafe, 'one post carries markup for the sanitiser');
-    assert.match(unsafe.content.rendered, /onerror=/);
-    assert.match(unsafe.content.rendered, /href="javascript:/);
-
     const featured = (await get(`${API}/posts?categories=4`)).json() as Post[];
     for (const p of featured) {
       assert.equal(
@@ -215,5 +213,37 @@ describe('news site', () => {
     const sixty = await get(`${API}/event?per_page=60`);
     assert.equal(sixty.json().length, 60);
     assert.equal(sixty.headers['x-wp-totalpages'], '2');
+  });
+  it('keeps the post with embedded code out of the demo, and serves its markup as written once added', async (t) => {
+    // A server of its own: this test writes.
+    const own = await freshServer(t);
+    const list = async () => (await own.app.inject({ url: `${API}/posts?per_page=100` })).json() as Post[];
+    const demo = await list();
+    assert.deepEqual(
+      demo.filter((p) =>
+        /<script|onerror=|javascript:|Uji Tampilan/i.test(p.content.rendered + p.title.rendered),
+      ),
+      [],
+    );
+
+    const { testPosts } = buildNewsSite();
+    const db = openDatabase(path.join(own.dataDir, 'kelvora.sqlite'));
+    try {
+      addPosts(db, testPosts);
+    } finally {
+      db.close();
+    }
+    const unsafe = (await list()).find((p) => p.title.rendered.startsWith('Uji Tampilan'));
+    assert.ok(unsafe, 'the added post is served');
+    assert.ok(!demo.some((p) => p.id === unsafe.id), 'its id was kept free by the demo');
+    // Sanitising is the app's job; the site sends what was written, as WordPress does.
+    assert.match(unsafe.content.rendered, /<script>alert\(1\)<\/script>/);
+    assert.match(unsafe.content.rendered, /onerror=/);
+    assert.match(unsafe.content.rendered, /href="javascript:/);
+    const first = (await own.app.inject({ url: `${API}/posts?page=1&categories=2` })).json() as Post[];
+    assert.ok(
+      first.some((p) => p.id === unsafe.id),
+      'listed with the news',
+    );
   });
 });

@@ -138,6 +138,36 @@ describe('BlogPage', () => {
     });
   });
 
+  it.each([
+    ['a plain title', 'Kopi &amp; Teh', ['Kopi & Teh']],
+    ['no title', '', []],
+    ['only spaces', '  \n ', []],
+    ['only a non-breaking space', '&nbsp;', []],
+    ['markup without text', '<em></em>', []],
+  ])(
+    'gives a post with %s the heading it has text for, and still opens it',
+    async (_name, title, headings) => {
+      const { nav, feeds } = setUp();
+      const fixture = TestBed.createComponent(BlogPage);
+      const image = { source_url: 'http://news.test/wp/uploads/tanpa-judul.jpg' };
+      fixture.componentInstance.ionViewDidEnter();
+      feeds[0]!.next(post(30, { title, image }));
+      await settle();
+      await fixture.whenStable();
+
+      const card = (fixture.nativeElement as HTMLElement).querySelector('ion-card') as HTMLElement;
+      expect([...card.querySelectorAll('h1, h2, h3, h4, h5, h6')].map((h) => h.textContent?.trim())).toEqual(
+        headings,
+      );
+      expect(card.querySelector('ion-card-header')).toEqual(headings.length ? expect.anything() : null);
+      // Without a title the picture says nothing a reader could use.
+      expect(card.querySelector('img')?.getAttribute('alt')).toBe(headings[0] ?? '');
+      expect(card.querySelector('.news-excerpt')?.textContent).toBe('Ringkasan 30');
+      card.click();
+      expect(nav.push).toHaveBeenCalledExactlyOnceWith('BlogDetailPage', expect.objectContaining({ id: 30 }));
+    },
+  );
+
   it('opens one article for quick taps, and another once the first has opened', async () => {
     const { nav, feeds } = setUp();
     let opened = () => undefined as void;

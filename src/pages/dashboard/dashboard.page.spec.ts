@@ -7,12 +7,14 @@ import { WpCategory } from '../../clients/wp-types';
 import { Device } from '../../platform/device';
 import { Feedback } from '../../platform/feedback';
 import { NavStack } from '../../platform/nav-stack';
+import { APP_SETTINGS, AppSettings } from '../../platform/settings';
 import { fakeFeedback } from '../../testing/fake-feedback';
 import { fakeNewsSite, post } from '../../testing/news-site';
 import { COMMISSIONERS } from './commissioners';
+import { BILLBOARDS } from '../../components/billboard/billboard';
 import { DashboardPage } from './dashboard.page';
 
-function setUp(tablet = false) {
+function setUp(tablet = false, registrationOpen = false) {
   const { wp, feeds } = fakeNewsSite();
   const profiles: Subject<UserProfile | null>[] = [];
   const api = {
@@ -32,6 +34,7 @@ function setUp(tablet = false) {
       { provide: Feedback, useValue: feedback },
       { provide: NavStack, useValue: nav },
       { provide: Device, useValue: device },
+      { provide: APP_SETTINGS, useValue: { proposalRegistrationOpen: registrationOpen } as AppSettings },
     ],
   });
   return { wp, api, feedback, nav, feeds, profiles };
@@ -125,6 +128,42 @@ describe('DashboardPage content', () => {
       id: 202,
       article: page.featured()[1],
     });
+  });
+
+  it('opens one article page for a quick double tap on a card, and another after coming back', async () => {
+    const { nav, feeds } = setUp();
+    let finishPush = () => undefined as void;
+    nav.push.mockImplementation(() => new Promise<void>((done) => (finishPush = done)));
+    const fixture = TestBed.createComponent(DashboardPage);
+    await fixture.whenStable();
+    feeds[0]!.next(post(201));
+    feeds[0]!.next(post(202));
+    await fixture.whenStable();
+    const cards = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-card.featured')];
+
+    (cards[0] as HTMLElement).click();
+    (cards[0] as HTMLElement).click();
+    (cards[1] as HTMLElement).click();
+    expect(nav.push).toHaveBeenCalledExactlyOnceWith('BlogDetailPage', expect.objectContaining({ id: 201 }));
+
+    // The article was shown and closed again: the next tap opens the next one.
+    finishPush();
+    await fixture.whenStable();
+    (cards[1] as HTMLElement).click();
+    expect(nav.push).toHaveBeenCalledTimes(2);
+    expect(nav.push).toHaveBeenLastCalledWith('BlogDetailPage', expect.objectContaining({ id: 202 }));
+  });
+
+  it.each([
+    [true, BILLBOARDS.open.src],
+    [false, BILLBOARDS.closed.src],
+  ])('with proposal registration open: %s, shows the billboard %s', async (open, src) => {
+    setUp(false, open);
+    const fixture = TestBed.createComponent(DashboardPage);
+    await fixture.whenStable();
+    const billboard = (fixture.nativeElement as HTMLElement).querySelector('img.billboard');
+    expect(billboard?.getAttribute('src')).toBe(src);
+    expect(/daftar sekarang/i.test(billboard?.getAttribute('alt') ?? '')).toBe(open);
   });
 
   it('shows the four commissioners with their portraits, names and captions', async () => {

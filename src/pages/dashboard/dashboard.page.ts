@@ -16,10 +16,13 @@ import { WpApiProvider } from '../../clients/wp-api.provider';
 import { plainText } from '../../clients/wp-text';
 import { WpCategory, WpPost } from '../../clients/wp-types';
 import { KlvHeaderComponent } from '../../components/klv-header/klv-header.component';
+import { billboardFor } from '../../components/billboard/billboard';
 import { Device } from '../../platform/device';
 import { Feedback } from '../../platform/feedback';
 import { NavStack } from '../../platform/nav-stack';
+import { APP_SETTINGS } from '../../platform/settings';
 import { COMMISSIONERS } from './commissioners';
+import { SlideCarousel } from './slide-carousel';
 
 /** Scroll offset from which the tablet's scroll-down button is no longer needed. */
 export const SCROLL_HIDE_OFFSET = 300;
@@ -38,6 +41,7 @@ export const SCROLL_TARGET_OFFSET = 1000;
     IonCard,
     IonCardContent,
     KlvHeaderComponent,
+    SlideCarousel,
   ],
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
@@ -50,13 +54,17 @@ export class DashboardPage implements ViewDidEnter {
   private readonly nav = inject(NavStack);
   private readonly device = inject(Device);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly settings = inject(APP_SETTINGS);
   private readonly content = viewChild(IonContent);
   /** A new root was asked for: the page is on its way out. */
   private leaving = false;
+  /** An article is being opened: a quick double tap must not push it twice. */
+  private opening = false;
 
   readonly isTablet = this.device.is('tablet');
   readonly commissioners = COMMISSIONERS;
   readonly plainText = plainText;
+  readonly billboard = billboardFor(this.settings.proposalRegistrationOpen);
 
   readonly featured = signal<WpPost[]>([]);
   readonly scrollClicked = signal(false);
@@ -101,8 +109,12 @@ export class DashboardPage implements ViewDidEnter {
   }
 
   getFeaturedDetail(id: number): void {
+    if (this.opening) return;
+    this.opening = true;
     const article = this.featured().find((a) => a.id === id);
-    void this.nav.push('BlogDetailPage', { id, article });
+    // Once the push has finished the Dashboard is hidden under the article; back on it, taps count again.
+    const done = () => (this.opening = false);
+    this.nav.push('BlogDetailPage', { id, article }).then(done, done);
   }
 
   createProposal(): void {

@@ -2,7 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { Observable, of, throwError } from 'rxjs';
 import { WpApiProvider } from '../../clients/wp-api.provider';
 import type { WpEvent } from '../../clients/wp-types';
+import { APP_SETTINGS, AppSettings } from '../../platform/settings';
 import { SchedulePage } from './schedule.page';
+
+const WEBSITE = 'https://kelvora.example.id';
 
 function event(id: number, event_date: string, title = `Acara ${id}`, content = `<p>Isi ${id}</p>`): WpEvent {
   return {
@@ -19,7 +22,12 @@ function event(id: number, event_date: string, title = `Acara ${id}`, content = 
 
 async function render(events: Observable<WpEvent[]>) {
   const wp = { getEvents: vi.fn(() => events) };
-  TestBed.configureTestingModule({ providers: [{ provide: WpApiProvider, useValue: wp }] });
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: WpApiProvider, useValue: wp },
+      { provide: APP_SETTINGS, useValue: { website: WEBSITE } as AppSettings },
+    ],
+  });
   const fixture = TestBed.createComponent(SchedulePage);
   await fixture.whenStable();
   const host = fixture.nativeElement as HTMLElement;
@@ -84,18 +92,41 @@ describe('SchedulePage', () => {
     expect((window as { hacked?: boolean }).hacked).toBeUndefined();
   });
 
-  it('opens an event\'s whole content in place with "More info", going nowhere', async () => {
-    const { fixture, host } = await render(of([event(1, '2018-05-01'), event(2, '2018-05-02')]));
-    const rows = [...host.querySelectorAll('ion-item.event')];
-    const button = rows[0]!.querySelector('button.more-info') as HTMLButtonElement;
-    expect(button.textContent?.trim()).toBe('More info');
-    expect(button.closest('a')).toBeNull();
+  it('shows each event\'s whole content, unclipped, with "More info" leading to the website', async () => {
+    const body =
+      '<p>Peserta yang lolos seleksi mempresentasikan bisnisnya di depan juri.</p>' +
+      '<p>Waktu: pukul 09.00 sampai 15.00 WIB.</p>' +
+      '<ul><li>Bawa KTP asli</li><li>Bawa contoh produk</li></ul>' +
+      '<p>Pendaftaran ulang dibuka satu jam sebelum acara.</p>';
+    const { host } = await render(of([event(1, '2018-05-01', 'Audisi Medan', body), event(2, '2018-05-02')]));
+    const [row, other] = [...host.querySelectorAll('ion-item.event')];
+    const content = row!.querySelector('.event-content') as HTMLElement;
+    expect(content.innerHTML).toBe(body);
+    // Nothing between the row and its content cuts it short.
+    const clipping: string[] = [];
+    for (let el: HTMLElement | null = content; el && el !== row; el = el.parentElement) {
+      const style = getComputedStyle(el);
+      const cut =
+        (style.maxHeight !== '' && style.maxHeight !== 'none') ||
+        ['hidden', 'clip'].includes(style.overflow) ||
+        ['hidden', 'clip'].includes(style.overflowY) ||
+        (style.webkitLineClamp !== '' && style.webkitLineClamp !== 'none');
+      if (cut) clipping.push(`${el.tagName.toLowerCase()}.${el.className}`);
+    }
+    expect(clipping).toEqual([]);
 
-    button.click();
-    await fixture.whenStable();
-    expect(rows[0]!.querySelector('.event-content')?.classList.contains('open')).toBe(true);
-    expect(rows[0]!.querySelector('button.more-info')).toBeNull();
-    expect(rows[1]!.querySelector('.event-content')?.classList.contains('open')).toBe(false);
+    const links = [row!, other!].map((r) => r.querySelector('a.more-info') as HTMLAnchorElement);
+    for (const link of links) {
+      expect(link.textContent?.trim()).toBe('More info');
+      expect(link.getAttribute('href')).toBe(WEBSITE);
+      expect(link.target).toBe('_blank');
+      expect(link.rel).toContain('noopener');
+    }
+    // Read out with the title of its own event.
+    expect(host.querySelector(`#${links[0]!.getAttribute('aria-describedby')}`)?.textContent).toBe(
+      'Audisi Medan',
+    );
+    expect(row!.querySelector('button')).toBeNull();
   });
 
   it('stays empty under the header when the events cannot be read', async () => {

@@ -8,6 +8,7 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { WpApiProvider } from '../../clients/wp-api.provider';
 import type { WpEvent } from '../../clients/wp-types';
 import { KlvHeaderComponent } from '../../components/klv-header/klv-header.component';
+import { APP_SETTINGS } from '../../platform/settings';
 import { EventYearGroup, eventDateParts, groupEvents } from './event-groups';
 
 /** One heading of the list: a month, or (dateObj null) the events still without a date. */
@@ -35,15 +36,12 @@ interface ScheduleSection {
 })
 export class SchedulePage implements OnInit {
   private readonly wp = inject(WpApiProvider);
+  /** The events carry no address of their own: "More info" leads to the competition's website. */
+  readonly website = inject(APP_SETTINGS).website;
 
   readonly events = signal<EventYearGroup[]>([]);
   /** Events without a readable `event_date`: listed last under "Jadwal menyusul", never dropped. */
   readonly undated = signal<WpEvent[]>([]);
-  /**
-   * Events whose content is shown in full. The records carry no address of their
-   * own, so "More info" opens the event's whole content in place.
-   */
-  readonly expanded = signal<ReadonlySet<WpEvent>>(new Set());
 
   readonly sections = computed<ScheduleSection[]>(() => {
     const months = this.events().flatMap((y) => y.data.map((m) => ({ dateObj: m.dateObj, events: m.data })));
@@ -65,9 +63,5 @@ export class SchedulePage implements OnInit {
 
   day(event: WpEvent): string {
     return eventDateParts(event.event_date)?.day ?? '–';
-  }
-
-  moreInfo(event: WpEvent): void {
-    this.expanded.update((open) => new Set(open).add(event));
   }
 }

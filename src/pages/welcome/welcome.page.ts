@@ -1,8 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { billboardFor } from '../../components/billboard/billboard';
 import { Device } from '../../platform/device';
 import { NavStack } from '../../platform/nav-stack';
+import { APP_SETTINGS } from '../../platform/settings';
 
 /** How far the tablet's arrow button scrolls the content, in pixels. */
 export const WELCOME_SCROLL_OFFSET = 1000;
@@ -17,6 +19,8 @@ export const WELCOME_SCROLL_OFFSET = 1000;
 export class WelcomePage {
   private readonly nav = inject(NavStack);
   private readonly device = inject(Device);
+  /** The billboard calls to register only while proposals can be sent. */
+  readonly billboard = billboardFor(inject(APP_SETTINGS).proposalRegistrationOpen);
   private readonly content = viewChild.required(IonContent);
 
   readonly isTablet = this.device.is('tablet');
