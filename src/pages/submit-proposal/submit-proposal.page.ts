@@ -147,6 +147,7 @@ export class SubmitProposalPage implements ViewWillEnter, ViewDidEnter, ViewWill
   private readonly messages = inject(ProposalFeedback);
 
   readonly sections = SECTIONS;
+  readonly segmentRows = [SECTIONS.slice(0, 3), SECTIONS.slice(3)];
   readonly layout = SECTION_LAYOUT;
   readonly footerId = FOOTER_ID;
 
