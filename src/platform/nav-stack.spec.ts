@@ -64,8 +64,13 @@ function handLoader() {
     }
     return code.get(name)!;
   };
+  const requested: PageName[] = [];
   return {
-    load: (name: PageName) => chunk(name).promise,
+    requested,
+    load: (name: PageName) => {
+      requested.push(name);
+      return chunk(name).promise;
+    },
     arrive: (name: PageName, page: Type<unknown>) => chunk(name).done(page),
     fail: (name: PageName) => chunk(name).done(),
   };
@@ -96,12 +101,14 @@ afterEach(() => {
 });
 
 describe('NavStack', () => {
-  it('a later set root is never overtaken by an earlier one still loading its page code', async () => {
+  it('a later set root is never overtaken by an earlier one still loading its page code, and its code is fetched at once', async () => {
     const code = handLoader();
     const { stack, nav } = attachedStack(code.load);
 
     const login = stack.setRoot('LoginPage');
     const shell = stack.setRoot('MasterPage');
+    // Both pages' code is asked for at once: the later one need not wait for the earlier.
+    expect(code.requested).toEqual(['LoginPage', 'MasterPage']);
     // The later page's code is here first.
     code.arrive('MasterPage', ShellStubPage);
     await settle();

@@ -59,15 +59,17 @@ export class NavStack {
 
   /** Empties the stack and shows the named page as its only page. */
   setRoot(name: PageName, params?: PageParams): Promise<void> {
+    const page = this.startLoading(name);
     return this.run(async (nav) => {
-      await nav.setRoot(await this.load(name), params);
+      await nav.setRoot(await page, params);
     });
   }
 
   /** Shows the named page on top, with the way back to the current one. */
   push(name: PageName, params?: PageParams): Promise<void> {
+    const page = this.startLoading(name);
     return this.run(async (nav) => {
-      await nav.push(await this.load(name), params);
+      await nav.push(await page, params);
     });
   }
 
@@ -75,6 +77,15 @@ export class NavStack {
     return this.run(async (nav) => {
       await nav.pop();
     });
+  }
+
+  // The page's code is fetched at once, while an earlier transition may still run
+  // (the shell's code need not wait for the welcome page to finish). Its failure
+  // reaches the caller through the step that awaits it.
+  private startLoading(name: PageName): Promise<Type<unknown>> {
+    const page = this.load(name);
+    page.catch(() => undefined);
+    return page;
   }
 
   // Nothing of a failure is kept, so the next attempt fetches the code again
