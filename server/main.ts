@@ -116,7 +116,11 @@ async function main(): Promise<void> {
   console.log(`Kelvora local server: http://${shownHost}:${port}`);
   // The local demo account, so a newcomer can sign in without registering.
   const demo = app.demoParticipant;
-  if (demo) console.log(`Demo participant: e-mail ${demo.email}, password ${demo.password}`);
+  // Only the built-in default is shown (the README names it anyway); a password set by
+  // KLV_DEMO_PASSWORD is a deployment's own and never goes into the output.
+  const shownPassword =
+    demo?.password === DEFAULTS.demoPassword ? demo.password : 'as set in KLV_DEMO_PASSWORD';
+  if (demo) console.log(`Demo participant: e-mail ${demo.email}, password ${shownPassword}`);
   else console.log('Demo participant: none, its e-mail was registered by someone else in this data folder');
 }
 

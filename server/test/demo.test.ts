@@ -105,20 +105,30 @@ async function signIn(server: TestServer, username: string, password: string) {
 }
 
 describe('the demo participant', () => {
-  for (const [label, env, expected] of [
-    ['with the default password', {}, 'demo12345'],
-    ['with KLV_DEMO_PASSWORD', { KLV_DEMO_PASSWORD: 'coba-aplikasi-77' }, 'coba-aplikasi-77'],
+  for (const [label, env, expected, printed] of [
+    // The default is printed; a password set in the environment never is.
+    ['with the default password', {}, 'demo12345', 'demo12345'],
+    [
+      'with KLV_DEMO_PASSWORD',
+      { KLV_DEMO_PASSWORD: 'coba-aplikasi-77' },
+      'coba-aplikasi-77',
+      'as set in KLV_DEMO_PASSWORD',
+    ],
   ] as const) {
-    it(`signs in with the password printed at start, ${label}, and has a draft proposal`, async (t) => {
+    it(`signs in with the demo password, ${label}, and has a draft proposal`, async (t) => {
       const started = await startCli(t, env);
       assert.equal(started.email, 'demo@kelvora.id');
-      assert.equal(started.password, expected);
+      assert.equal(started.password, printed);
+      assert.ok(
+        expected === printed || !started.output().includes(expected),
+        'a set password is not printed',
+      );
 
       const settings = (await (await fetch(`${started.url}/settings.json`)).json()) as {
         api: { oauthCredentials: { client_secret: string } };
       };
       const secret = settings.api.oauthCredentials.client_secret;
-      const token = await signInOverHttp(started.url, secret, started.email, started.password);
+      const token = await signInOverHttp(started.url, secret, started.email, expected);
       assert.equal(token.status, 200, JSON.stringify(token.body));
       const other = expected === 'demo12345' ? 'coba-aplikasi-77' : 'demo12345';
       assert.equal((await signInOverHttp(started.url, secret, started.email, other)).status, 401);
