@@ -89,9 +89,11 @@ export function readStoredRecord(value: unknown): ProposalRecord | 'malformed' |
   return record;
 }
 
+const BLANK_SECTIONS = SECTION_INDEXES.map((index) => JSON.stringify(newProposalRecord()[index].data));
+
 /** True while a section holds nothing but what a new record holds. */
 export function isBlankSection(index: SectionIndex, data: SectionData): boolean {
-  return JSON.stringify(data) === JSON.stringify(newProposalRecord()[index].data);
+  return JSON.stringify(data) === BLANK_SECTIONS[index];
 }
 
 /**
