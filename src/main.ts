@@ -1,7 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/app-root';
 import { appConfig } from './app/app.config';
-import { SettingsError, loadSettings } from './platform/settings';
+import { SettingsError, loadSettings, withEarlyRequest } from './platform/settings';
 
 function showSettingsError(error: unknown): void {
   const key = error instanceof SettingsError ? error.key : 'settings.json';
@@ -19,7 +19,7 @@ function showSettingsError(error: unknown): void {
   import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide()).catch(() => undefined);
 }
 
-loadSettings().then(
+loadSettings('settings.json', withEarlyRequest(window.klvSettingsRequest, fetch)).then(
   (settings) =>
     bootstrapApplication(AppRoot, appConfig(settings)).catch((error: unknown) => console.error(error)),
   showSettingsError,

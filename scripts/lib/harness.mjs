@@ -147,6 +147,8 @@ export async function buildApp() {
       },
       shell: process.platform === 'win32',
     });
+    // The compressed copies that `npm run build` writes and the local server sends.
+    await run(process.execPath, [join(ROOT, 'scripts', 'finish-build.mjs'), join(dir, 'browser')], {});
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     throw error;

@@ -43,6 +43,9 @@ export function staticRoutes(ctx: ServerContext) {
     await app.register(fastifyStatic, {
       root: ctx.options.appDir,
       wildcard: true,
+      // The build writes .br and .gz copies of scripts and styles (quality 11 / level 9):
+      // smaller than compressing each reply on the fly, and no work per request.
+      preCompressed: true,
       setHeaders(res, filePath) {
         if (path.basename(filePath) === 'index.html') res.header('cache-control', 'no-cache');
       },

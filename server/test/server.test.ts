@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { describe, it } from 'node:test';
 import { freshServer, multipart, participant } from './helpers';
 
@@ -79,6 +80,31 @@ describe('settings and the built app', () => {
       const res = await built.app.inject({ url });
       assert.equal(res.statusCode, status, url);
       assert.match(res.body, body, url);
+    }
+  });
+
+  it("sends the build's own compressed copies of a script, by what the browser accepts", async (t) => {
+    const server = await freshServer(t);
+    const appDir = path.join(server.dataDir, 'app');
+    fs.mkdirSync(appDir);
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Kelvora</title>');
+    const code = Buffer.from(`export const text = ${JSON.stringify('Kelvora '.repeat(400))};`);
+    const copies = { br: zlib.brotliCompressSync(code), gzip: zlib.gzipSync(code, { level: 9 }) };
+    fs.writeFileSync(path.join(appDir, 'main-ABC.js'), code);
+    fs.writeFileSync(path.join(appDir, 'main-ABC.js.br'), copies.br);
+    fs.writeFileSync(path.join(appDir, 'main-ABC.js.gz'), copies.gzip);
+    const built = await freshServer(t, { appDir });
+    const cases: Array<[string, 'br' | 'gzip' | undefined, Buffer]> = [
+      ['gzip, deflate, br', 'br', copies.br],
+      ['gzip', 'gzip', copies.gzip],
+      ['identity', undefined, code],
+    ];
+    for (const [accepted, encoding, body] of cases) {
+      const res = await built.app.inject({ url: '/main-ABC.js', headers: { 'accept-encoding': accepted } });
+      assert.equal(res.statusCode, 200, accepted);
+      assert.equal(res.headers['content-encoding'], encoding, accepted);
+      assert.match(String(res.headers['content-type']), /javascript/, accepted);
+      assert.ok(res.rawPayload.equals(body), `${accepted}: the body is the stored copy`);
     }
   });
 });

@@ -13,7 +13,11 @@ function start(os: Os, hash = '') {
   window.location.hash = hash;
   const answer = new Subject<boolean>();
   const calls: string[] = [];
-  const nav = { attach: vi.fn(), setRoot: vi.fn(async (name: string) => void calls.push(`root ${name}`)) };
+  const nav = {
+    attach: vi.fn(),
+    setRoot: vi.fn(async (name: string) => void calls.push(`root ${name}`)),
+    prefetch: vi.fn((name: string) => void calls.push(`prefetch ${name}`)),
+  };
   const device = {
     isNative: os !== 'browser',
     is: (name: string) => name === os,
@@ -59,6 +63,24 @@ describe('start-up', () => {
     await settle();
     expect(calls.filter((c) => c.startsWith('root')).map((c) => c.slice(5))).toEqual(roots);
   });
+
+  it.each([
+    { hash: '', first: 'DashboardPage' },
+    { hash: '#/schedule', first: 'SchedulePage' },
+  ])(
+    'opened on "$hash", a signed-in start fetches $first before the shell is shown',
+    async ({ hash, first }) => {
+      const { answer, calls } = start('browser', hash);
+      await settle();
+      answer.next(true);
+      await settle();
+      expect(calls.filter((c) => /^(root|prefetch)/.test(c))).toEqual([
+        'root WelcomePage',
+        `prefetch ${first}`,
+        'root MasterPage',
+      ]);
+    },
+  );
 
   it.each([
     { os: 'android', session: true, hash: '#/live-feed', shell: { linkedPage: 'LiveFeedPage' } },

@@ -3,18 +3,18 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   ElementRef,
   inject,
   viewChild,
 } from '@angular/core';
-import { DOCUMENT } from '@angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { ApiProvider } from '../clients/api.provider';
 import { WpApiProvider } from '../clients/wp-api.provider';
 import { Device } from '../platform/device';
 import { NavStack, PageName } from '../platform/nav-stack';
 import { linkedShellPage } from './page-link';
-import { rootAfterSessionCheck } from './start-up';
+import { SHELL_START_PAGE, rootAfterSessionCheck } from './start-up';
 
 @Component({
   selector: 'app-root',
@@ -50,9 +50,11 @@ export class AppRoot implements AfterViewInit {
     this.api.hasLoggedIn().subscribe({
       next: (signedIn) => {
         const next = rootAfterSessionCheck(signedIn, this.device.is('ios'));
+        if (!next) return;
+        // The shell's first page is fetched together with the shell, not once the shell has drawn.
+        this.rootNav.prefetch(this.linkedPage ?? SHELL_START_PAGE);
         // Only the shell opened here shows the linked page; one opened by a sign-in starts on the Dashboard.
-        if (next)
-          void this.rootNav.setRoot(next, this.linkedPage ? { linkedPage: this.linkedPage } : undefined);
+        void this.rootNav.setRoot(next, this.linkedPage ? { linkedPage: this.linkedPage } : undefined);
       },
       // An unreadable store keeps the welcome screen.
       error: () => undefined,

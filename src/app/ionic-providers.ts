@@ -1,7 +1,12 @@
-import { DOCUMENT } from '@angular/common';
-import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { initialize } from '@ionic/core/components';
+import {
+  DOCUMENT,
+  EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
 import type { IonicConfig } from '@ionic/core/components';
+import { initialize } from '../platform/ionic-core';
 
 /**
  * What the app needs of Ionic's provideIonicAngular: the global config. Its

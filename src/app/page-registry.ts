@@ -1,5 +1,6 @@
 import type { Type } from '@angular/core';
 import type { PageLoader, PageName } from '../platform/nav-stack';
+import { WelcomePage } from '../pages/welcome/welcome.page';
 
 // The registry names join the platform's page names: a stack only takes these.
 declare module '../platform/nav-stack' {
@@ -31,7 +32,11 @@ export interface PageEntry {
   load: () => Promise<Type<unknown>>;
 }
 
-/** Every screen, by registry name; each page's code is its own chunk, fetched when first shown. */
+/**
+ * Every screen, by registry name; each page's code is its own chunk, fetched when first shown.
+ * The welcome screen is the first one every start shows: it comes with main.js instead of a
+ * round trip after it.
+ */
 export const PAGE_REGISTRY: readonly PageEntry[] = [
   {
     name: 'AboutPage',
@@ -128,7 +133,7 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
     name: 'WelcomePage',
     segment: 'welcome',
     priority: 'low',
-    load: () => import('../pages/welcome/welcome.page').then((m) => m.WelcomePage),
+    load: () => Promise.resolve(WelcomePage),
   },
 ];
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Device } from './device';
-import { KeyValueBackend, preferencesBackend } from './store-backends';
+import { KeyValueBackend, browserPreferencesBackend } from './store-backends';
 
 export type { KeyValueBackend } from './store-backends';
 
@@ -49,7 +49,7 @@ export class DeviceStore {
   }
 
   private async openBackend(): Promise<KeyValueBackend> {
-    if (!this.device.isNative) return preferencesBackend;
+    if (!this.device.isNative) return browserPreferencesBackend;
     // Loaded on demand: the browser build never needs the secure-storage plugin.
     const { nativeStoreBackend } = await import('./native-store');
     return nativeStoreBackend();

@@ -1,7 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular/platform';
-import { isPlatform } from '@ionic/core/components';
-import { Device } from './device';
+import { DEVICE_WINDOW, Device } from './device';
 import { settle } from '../testing/settle';
 
 // Fakes of the native plugins; Device loads them on demand, so the mocks stand in for the device.
@@ -101,9 +99,7 @@ describe('Device: what counts as a tablet', () => {
       document: document.implementation.createHTMLDocument(),
     };
     TestBed.configureTestingModule({
-      providers: [
-        { provide: Platform, useValue: { is: (name: string) => isPlatform(win as never, name as never) } },
-      ],
+      providers: [{ provide: DEVICE_WINDOW, useValue: win }],
     });
     expect(TestBed.inject(Device).is('tablet')).toBe(tablet);
   });

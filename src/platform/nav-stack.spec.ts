@@ -135,6 +135,19 @@ describe('NavStack', () => {
     expect(loadFailed).toHaveBeenCalledTimes(1);
   });
 
+  it('a prefetch asks for the code at once and shows nothing; its failure is reported by no one', async () => {
+    const code = handLoader();
+    const loadFailed = vi.fn();
+    const { stack, nav } = attachedStack(code.load, loadFailed);
+
+    stack.prefetch('DashboardPage');
+    expect(code.requested).toEqual(['DashboardPage']);
+    code.fail('DashboardPage');
+    await settle();
+    expect(pages(nav)).toEqual([]);
+    expect(loadFailed).not.toHaveBeenCalled();
+  });
+
   it('push hands the parameters record to the inputs, runs the hooks of both pages, and pop destroys the top one', async () => {
     const { stack, nav } = attachedStack(async () => ProbePage);
     await stack.setRoot('BlogPage', { id: 1 });

@@ -73,6 +73,14 @@ export class NavStack {
     });
   }
 
+  /**
+   * Fetches a page's code now, for a page that another page will show soon. A failure is
+   * left to the step that shows the page: it fetches the code again and reports it.
+   */
+  prefetch(name: PageName): void {
+    this.loadPage(name).catch(() => undefined);
+  }
+
   pop(): Promise<void> {
     return this.run(async (nav) => {
       await nav.pop();

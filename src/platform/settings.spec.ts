@@ -1,4 +1,10 @@
-import { DEFAULT_REQUEST_TIMEOUT_MS, SettingsError, checkSettings, loadSettings } from './settings';
+import {
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  SettingsError,
+  checkSettings,
+  loadSettings,
+  withEarlyRequest,
+} from './settings';
 
 const SECRET = 'Zx9'.repeat(13) + 'q';
 const GOOD = {
@@ -79,6 +85,21 @@ describe('settings', () => {
     });
   });
 
+  it('reads the response of the request index.html started, and asks the server only after that', async () => {
+    const good = (value: unknown) => Promise.resolve(new Response(JSON.stringify(value), { status: 200 }));
+    const fetcher = vi.fn<typeof fetch>(() => good({}));
+    const early = withEarlyRequest(good(GOOD), fetcher);
+
+    await expect(loadSettings('settings.json', early)).resolves.toEqual(GOOD);
+    expect(fetcher).not.toHaveBeenCalled();
+    // Taken once: a second read is a request of its own.
+    await early('settings.json');
+    expect(fetcher).toHaveBeenCalledTimes(1);
+    // Without an early request the fetcher is asked at once.
+    await withEarlyRequest(undefined, fetcher)('settings.json');
+    expect(fetcher).toHaveBeenCalledTimes(2);
+  });
+
   describe('a server that does not answer', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());
@@ -90,6 +111,8 @@ describe('settings', () => {
       );
     const hanging = {
       reply: ((_url, init) => untilAborted(init?.signal)) as typeof fetch,
+      // index.html's request knows nothing of the abort signal.
+      early: withEarlyRequest(new Promise<never>(() => undefined), fetch),
       body: ((_url, init) =>
         Promise.resolve({
           ok: true,
@@ -97,7 +120,7 @@ describe('settings', () => {
         } as Partial<Response> as Response)) as typeof fetch,
     };
 
-    it.each(['reply', 'body'] as const)(
+    it.each(['reply', 'body', 'early'] as const)(
       'gives up on a %s that never comes after the request timeout',
       async (stalls) => {
         const outcome = loadSettings('settings.json', hanging[stalls]).then(

@@ -96,6 +96,36 @@ export function checkSettings(raw: unknown): AppSettings {
 
 const NO_ANSWER = 'could not be read (no answer in time)';
 
+declare global {
+  interface Window {
+    /** The settings request that index.html starts while the scripts are still on their way. */
+    klvSettingsRequest?: Promise<Response>;
+  }
+}
+
+/**
+ * A fetch whose first call answers with the request index.html already started (when it did),
+ * so the app neither waits for its scripts before asking nor asks twice.
+ */
+export function withEarlyRequest(early: Promise<Response> | undefined, fetcher: typeof fetch): typeof fetch {
+  let pending = early;
+  return (input, init) => {
+    const taken = pending;
+    pending = undefined;
+    return taken ?? fetcher(input, init);
+  };
+}
+
+/** Rejects when the signal aborts: a request started elsewhere does not listen to it. */
+function orAbort<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return Promise.race([
+    work,
+    new Promise<never>((_, reject) =>
+      signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+    ),
+  ]);
+}
+
 export async function loadSettings(
   url = 'settings.json',
   fetcher: typeof fetch = fetch,
@@ -107,14 +137,14 @@ export async function loadSettings(
   try {
     let response: Response;
     try {
-      response = await fetcher(url, { cache: 'no-store', signal: abort.signal });
+      response = await orAbort(fetcher(url, { cache: 'no-store', signal: abort.signal }), abort.signal);
     } catch {
       throw new SettingsError('settings.json', abort.signal.aborted ? NO_ANSWER : 'could not be read');
     }
     if (!response.ok) throw new SettingsError('settings.json', `is missing (HTTP ${response.status})`);
     let raw: unknown;
     try {
-      raw = await response.json();
+      raw = await orAbort(response.json(), abort.signal);
     } catch {
       throw new SettingsError('settings.json', abort.signal.aborted ? NO_ANSWER : 'is not valid JSON');
     }

@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import { TOKEN_KEYS } from './storage-keys';
 
 /** A raw text store; the device store puts JSON on top of it. */
@@ -21,8 +22,14 @@ export function preferencesBackendOf(plugin: PreferencesApi): KeyValueBackend {
   };
 }
 
-/** Capacitor Preferences: localStorage in a browser, the platform's preferences on a device. */
+/** Capacitor Preferences: the platform's preferences on a device. */
 export const preferencesBackend: KeyValueBackend = preferencesBackendOf(Preferences);
+
+/**
+ * The plugin's browser half (localStorage, the same keys), taken directly: through the plugin
+ * it is a chunk of its own, fetched only at the first read, a round trip before the session check.
+ */
+export const browserPreferencesBackend: KeyValueBackend = preferencesBackendOf(new PreferencesWeb());
 
 /**
  * Sends the token keys to one backend and every other key to another

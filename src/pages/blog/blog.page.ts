@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -13,6 +12,7 @@ import type { ViewDidEnter } from '@ionic/angular';
 import { WpApiProvider } from '../../clients/wp-api.provider';
 import { plainText } from '../../clients/wp-text';
 import { WpCategory, WpPost } from '../../clients/wp-types';
+import { DateTextPipe } from '../../components/date-text/date-text.pipe';
 import { KlvHeaderComponent } from '../../components/klv-header/klv-header.component';
 import { Feedback } from '../../platform/feedback';
 import { NavStack } from '../../platform/nav-stack';
@@ -22,7 +22,7 @@ import { addArticle, isReadableDate } from './news-list';
 @Component({
   selector: 'klv-blog-page',
   imports: [
-    DatePipe,
+    DateTextPipe,
     IonContent,
     IonGrid,
     IonRow,

@@ -26,6 +26,7 @@ import { UserProfile } from '../../clients/api-types';
 import { Device } from '../../platform/device';
 import { Feedback } from '../../platform/feedback';
 import { NavStack, PAGE_LOAD_FAILED, PageName } from '../../platform/nav-stack';
+import { SHELL_START_PAGE } from '../../app/start-up';
 
 export interface MenuEntry {
   title: string;
@@ -69,7 +70,7 @@ export class MasterPage implements AfterViewInit, ViewDidEnter {
   private readonly inner = inject(NavStack, { self: true });
   private readonly innerNav = viewChild.required('innerNav', { read: ElementRef });
 
-  readonly rootPage: PageName = 'DashboardPage';
+  readonly rootPage: PageName = SHELL_START_PAGE;
   /** Shown first instead of the Dashboard: the page of the link path the app was opened with. */
   readonly linkedPage = input<PageName>();
   readonly pages = MENU_PAGES;

@@ -1,4 +1,3 @@
-import { DatePipe, UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -7,6 +6,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { WpApiProvider } from '../../clients/wp-api.provider';
 import type { WpEvent } from '../../clients/wp-types';
+import { DateTextPipe } from '../../components/date-text/date-text.pipe';
 import { KlvHeaderComponent } from '../../components/klv-header/klv-header.component';
 import { APP_SETTINGS } from '../../platform/settings';
 import { EventYearGroup, eventDateParts, groupEvents } from './event-groups';
@@ -20,16 +20,7 @@ interface ScheduleSection {
 /** The competition's events, grouped by month. */
 @Component({
   selector: 'klv-schedule-page',
-  imports: [
-    IonContent,
-    IonList,
-    IonListHeader,
-    IonItem,
-    IonLabel,
-    KlvHeaderComponent,
-    DatePipe,
-    UpperCasePipe,
-  ],
+  imports: [IonContent, IonList, IonListHeader, IonItem, IonLabel, KlvHeaderComponent, DateTextPipe],
   templateUrl: './schedule.page.html',
   styleUrl: './schedule.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
