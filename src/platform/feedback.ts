@@ -1,8 +1,11 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
-import type { AlertButton } from '@ionic/angular';
+import { Injectable } from '@angular/core';
+// Ionic core's own controllers: the Angular ones reach @ionic/angular's common barrel, which
+// would bring the router and the forms module into every page that shows a message.
+import { alertController, loadingController, toastController } from '@ionic/core/components';
+import type { AlertButton } from '@ionic/core/components';
+import { defineCustomElement as defineIonAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineIonLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineIonToast } from '@ionic/core/components/ion-toast.js';
 import { Observable } from 'rxjs';
 
 export interface ToastOptions {
@@ -28,11 +31,17 @@ export interface AlertOptions {
 /** The one place that builds toasts, alerts and the blocking loading overlay. */
 @Injectable({ providedIn: 'root' })
 export class Feedback {
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
+  private readonly toasts = toastController;
+  private readonly alerts = alertController;
+  private readonly loadings = loadingController;
   /** Loading overlays that are still coming up. */
   private readonly presenting = new Set<Promise<unknown>>();
+
+  constructor() {
+    defineIonToast();
+    defineIonAlert();
+    defineIonLoading();
+  }
 
   async toast(message: string, options: ToastOptions = {}): Promise<void> {
     const toast = await this.toasts.create({

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { actionSheetController } from '@ionic/core/components';
+import { defineCustomElement as defineIonActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { Observable, firstValueFrom } from 'rxjs';
 import { ApiProvider } from '../../clients/api.provider';
 import {
@@ -51,7 +52,7 @@ function deleteErrorText(failure: ApiFailure): string {
 export class ProposalAttachments {
   private readonly api = inject(ApiProvider);
   private readonly camera = inject(Camera);
-  private readonly actionSheets = inject(ActionSheetController);
+  private readonly actionSheets = actionSheetController;
   private readonly drafts = inject(ProposalDrafts);
   private readonly feedback = inject(ProposalFeedback);
 
@@ -61,6 +62,7 @@ export class ProposalAttachments {
     list = false,
     listKey?: string,
   ): Promise<void> {
+    defineIonActionSheet();
     const sheet = await this.actionSheets.create({
       header: 'Modify your album',
       buttons: [

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { ApiProvider } from '../../clients/api.provider';
 import { ApiFailure } from '../../clients/api-failure';
@@ -67,7 +66,6 @@ function setup(options: { registrationOpen?: boolean } = {}) {
       { provide: DeviceStore, useValue: store },
       { provide: NavStack, useValue: nav },
       { provide: Camera, useValue: camera },
-      { provide: ActionSheetController, useValue: { create: vi.fn() } },
       { provide: APP_SETTINGS, useValue: settings },
       // The page provides these itself; built here because the test makes the page with `new`.
       ProposalDrafts,
