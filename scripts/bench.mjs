@@ -1,8 +1,12 @@
-// Start-up, typing and memory figures of the production app on a mid-range-phone profile.
-//   node scripts/bench.mjs [--runs N] [--app DIR]
+// Start-up, paint, layout-shift, typing and memory figures of the production app on a
+// mid-range-phone profile.
+//   node scripts/bench.mjs [--runs N] [--app DIR] [--vs DIR]
 // --app measures an existing build instead of making a new one in the temp folder.
+// --vs DIR measures a second build (a folder with index.html) in the same run, each on its own
+// servers, interleaved run by run (A then B, then B then A) so that the machine's drift falls on
+// both; every figure is then printed for both with the ratio this/vs.
 // Writes nothing into the repo; prints a table and, last, one JSON line.
-import { readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import {
@@ -36,22 +40,34 @@ const FEED_LOAD_COUNT = 5;
 const DIGITS = '123456789012';
 const FOCUS_SETTLE_MS = 500;
 const TRACE_TAIL_MS = 1000;
+// The news site's category of the Dashboard's featured cards.
+const FEATURED_CATEGORY = 4;
+const USAGE = 'Usage: node scripts/bench.mjs [--runs N] [--app DIR] [--vs DIR]';
 
 function parseArgs(argv) {
-  const args = { runs: 7, app: null };
+  const args = { runs: 7, app: null, vs: null };
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].split(/=(.*)/s, 2);
     const value = () => inline ?? argv[++i];
     if (flag === '--runs') args.runs = Number(value());
     else if (flag === '--app') args.app = value();
+    else if (flag === '--vs') args.vs = value();
     else {
-      console.error(`Unknown option ${argv[i]}\nUsage: node scripts/bench.mjs [--runs N] [--app DIR]`);
+      console.error(`Unknown option ${argv[i]}\n${USAGE}`);
       process.exit(2);
     }
   }
   if (!Number.isInteger(args.runs) || args.runs < 1) {
     console.error('--runs needs a whole number from 1');
     process.exit(2);
+  }
+  for (const flag of ['app', 'vs']) {
+    if (args[flag] === null) continue;
+    // Before a build of minutes, not after it.
+    if (!args[flag] || !existsSync(join(args[flag], 'index.html'))) {
+      console.error(`--${flag} needs a folder with a built app (index.html): ${args[flag] ?? ''}\n${USAGE}`);
+      process.exit(2);
+    }
   }
   return args;
 }
@@ -94,6 +110,48 @@ function installProbes() {
       requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
+
+  // Largest paints and layout shifts, from the start of the page (buffered) until it is read.
+  const paints = [];
+  const shifts = [];
+  const describe = (node) => {
+    const el = node?.nodeType === Node.TEXT_NODE ? node.parentElement : node;
+    if (!el?.tagName) return '(gone)';
+    const classes = [...el.classList].filter((c) => !c.startsWith('ion-') && c !== 'hydrated').slice(0, 2);
+    const name = [el.tagName.toLowerCase(), ...classes].join('.');
+    // With the page it is on: a signed-in start can show the welcome page before the Dashboard.
+    const page = el.closest('.ion-page');
+    return page && page !== el ? `${page.tagName.toLowerCase()} ${name}` : name;
+  };
+  const keep = {
+    'largest-contentful-paint': (e) =>
+      paints.push({ at: e.startTime, size: e.size, element: describe(e.element), url: e.url }),
+    'layout-shift': (e) =>
+      shifts.push({
+        at: e.startTime,
+        value: e.value,
+        input: e.hadRecentInput,
+        sources: (e.sources ?? []).map((s) => describe(s.node)),
+      }),
+  };
+  const observers = [];
+  const missing = [];
+  for (const [type, store] of Object.entries(keep)) {
+    if (!PerformanceObserver.supportedEntryTypes.includes(type)) {
+      missing.push(type);
+      continue;
+    }
+    const observer = new PerformanceObserver((list) => list.getEntries().forEach(store));
+    observer.observe({ type, buffered: true });
+    observers.push([observer, store]);
+  }
+  Object.defineProperty(window, '__benchPerf', {
+    // Entries still queued for the observers' callbacks are taken too.
+    value: () => {
+      for (const [observer, store] of observers) observer.takeRecords().forEach(store);
+      return { paints, shifts, missing };
+    },
+  });
 }
 
 /** A cold page on the phone profile, with a log of its requests in wall-clock milliseconds. */
@@ -104,9 +162,14 @@ async function coldPage(browser, participant) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const requests = new Map();
+  // Requests not finished yet, and when (this process's clock) the last one started or ended.
+  const open = new Map();
+  let lastActivity = Date.now();
   let wallOffset = null; // wall-clock seconds minus the protocol's monotonic seconds
   cdp.on('Network.requestWillBeSent', (e) => {
     wallOffset ??= e.wallTime - e.timestamp;
+    lastActivity = Date.now();
+    if (!/^(data|blob):/.test(e.request.url)) open.set(e.requestId, e.request.url);
     if (!requests.has(e.requestId))
       requests.set(e.requestId, { url: e.request.url, type: e.type, sentAt: e.wallTime * 1000 });
   });
@@ -120,7 +183,13 @@ async function coldPage(browser, participant) {
     );
     r.encoding = headers['content-encoding'] ?? 'identity';
   });
+  cdp.on('Network.loadingFailed', (e) => {
+    lastActivity = Date.now();
+    open.delete(e.requestId);
+  });
   cdp.on('Network.loadingFinished', (e) => {
+    lastActivity = Date.now();
+    open.delete(e.requestId);
     const r = requests.get(e.requestId);
     if (!r || wallOffset === null) return;
     r.bytes = e.encodedDataLength;
@@ -135,7 +204,44 @@ async function coldPage(browser, participant) {
     uploadThroughput: (PROFILE.upKbit * 1000) / 8,
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
-  return { context, page, cdp, requests: () => [...requests.values()] };
+  /**
+   * Until no request of the page (also none from before the call) has been open for a second.
+   * A request that never ends fails the measurement: the end of what is measured would be unknown.
+   */
+  const quiet = async (what, quietMs = 1000) => {
+    try {
+      await waitUntil(
+        `the network to be quiet on ${what}`,
+        async () => open.size === 0 && Date.now() - lastActivity >= quietMs,
+        60000,
+      );
+    } catch (error) {
+      throw new Error(`${error.message}; still open: ${[...open.values()].join(', ')}`);
+    }
+  };
+  return { context, page, cdp, requests: () => [...requests.values()], quiet };
+}
+
+/** The page's largest paints and layout shifts so far. */
+async function paintsAndShifts(page) {
+  const perf = await page.evaluate(() => window.__benchPerf());
+  if (perf.missing.length) throw new Error(`this Chromium reports no ${perf.missing.join(' or ')} entries`);
+  return perf;
+}
+
+/** Layout shift as the browser scores it: the sum of the shifts no input caused, from `fromMs` on. */
+function layoutShift(shifts, fromMs = 0) {
+  const counted = shifts.filter((s) => !s.input && s.at >= fromMs);
+  const score = counted.reduce((sum, s) => sum + s.value, 0);
+  // What moved, each with the sum of the shifts it took part in, largest first.
+  const byNode = new Map();
+  for (const s of counted)
+    for (const node of new Set(s.sources)) byNode.set(node, (byNode.get(node) ?? 0) + s.value);
+  const sources = [...byNode]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 4)
+    .map(([node, value]) => `${node} ${value.toFixed(3)}`);
+  return { score, sources };
 }
 
 /** Waits for a probe mark; returns it as milliseconds since navigation and as wall-clock time. */
@@ -165,7 +271,7 @@ function gzipOf(appDir, url) {
 }
 
 async function measureWelcome(browser, server, appDir) {
-  const { context, page, requests } = await coldPage(browser, null);
+  const { context, page, requests, quiet } = await coldPage(browser, null);
   try {
     await page.goto(server.url, { waitUntil: 'commit' });
     const seen = await mark(page, 'login', 'welcome screen', 'klv-welcome-page ion-button "Login"');
@@ -174,6 +280,11 @@ async function measureWelcome(browser, server, appDir) {
     const scripts = before.filter(
       (r) => isScript(r) && r.finishedAt !== undefined && r.finishedAt <= seen.wall,
     );
+    await quiet('the welcome screen');
+    const { paints, shifts } = await paintsAndShifts(page);
+    const largest = paints.at(-1);
+    if (!largest) throw new Error('the welcome start reported no largest paint');
+    const shift = layoutShift(shifts);
     return {
       loginVisibleMs: seen.ms,
       requests: before.length,
@@ -181,15 +292,65 @@ async function measureWelcome(browser, server, appDir) {
       jsGzipBytes: scripts.reduce((sum, r) => sum + gzipOf(appDir, r.url), 0),
       jsFiles: scripts.length,
       jsEncodings: [...new Set(scripts.map((r) => r.encoding))],
+      largestPaintMs: largest.at,
+      largestPaint: `${largest.element}${largest.url ? ` ${new URL(largest.url).pathname}` : ''}, ${largest.size} px²`,
+      layoutShift: shift.score,
+      shiftSources: shift.sources,
     };
   } finally {
     await context.close();
   }
 }
 
+/** The title, as the app shows it, of the first featured post that opens as an article, not a video. */
+async function firstArticleTitle(server, page) {
+  const reply = await fetch(`${server.url}/wp/wp-json/wp/v2/posts?page=1&categories=${FEATURED_CATEGORY}`, {
+    signal: AbortSignal.timeout(15000),
+  });
+  if (!reply.ok) throw new Error(`the featured posts answered ${reply.status}`);
+  const post = (await reply.json()).find((p) => !p.video_url);
+  if (!post) throw new Error('no featured post without a video: no article to open from the Dashboard');
+  return page.evaluate(
+    (html) => new DOMParser().parseFromString(html, 'text/html').body.textContent.trim(),
+    post.title.rendered,
+  );
+}
+
+/** Matches the whole text of an element, whatever white space is around it. */
+const exactly = (text) => {
+  const escaped = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^\\s*${escaped}\\s*$`);
+};
+
+/**
+ * From the Dashboard, at rest, a tap on the first featured card that is no video (a video article
+ * opens the player over the article, and asks the video site); the layout shift from the tap until
+ * the article's title and text show and the network is quiet.
+ */
+async function measureArticle(page, server, quiet) {
+  const title = await firstArticleTitle(server, page);
+  const card = await need(
+    page
+      .locator(`${SHOWN} ion-card.featured`)
+      .filter({ has: page.locator('.featured-title', { hasText: exactly(title) }) }),
+    `Dashboard, featured card "${title}"`,
+  );
+  // Whatever scrolling to the card starts is the Dashboard's, not the article's.
+  await card.scrollIntoViewIfNeeded();
+  await quiet('the Dashboard, scrolled to the card');
+  const tappedAt = await page.evaluate(() => performance.now());
+  await card.click();
+  const shown = page.locator('klv-blog-detail-page:not(.ion-page-hidden)');
+  await need(shown.locator('h1.article-title', { hasText: exactly(title) }), 'article page, title');
+  await need(shown.locator('.article-content').filter({ hasText: /\S/ }), 'article page, text');
+  await quiet('the article page');
+  return { title, ...layoutShift((await paintsAndShifts(page)).shifts, tappedAt) };
+}
+
+/** The signed-in start until the first featured card shows and the network is quiet, then the article. */
 async function measureSignedIn(browser, server) {
   const participant = await newParticipant(server);
-  const { context, page, requests } = await coldPage(browser, participant);
+  const { context, page, requests, quiet } = await coldPage(browser, participant);
   try {
     await page.goto(server.url, { waitUntil: 'commit' });
     const seen = await mark(
@@ -200,11 +361,22 @@ async function measureSignedIn(browser, server) {
     );
     const before = requests().filter((r) => r.sentAt <= seen.wall);
     const news = before.filter((r) => r.url.includes('/wp/wp-json/'));
+    await quiet('the Dashboard');
+    const dashboard = layoutShift((await paintsAndShifts(page)).shifts);
+
+    // A failure on the article page leaves the Dashboard's figures of this run standing.
+    const article = await measureArticle(page, server, quiet).catch((error) => ({ error: error.message }));
     return {
       featuredVisibleMs: seen.ms,
       newsRequests: news.length,
       newsPaths: news.map((r) => new URL(r.url).pathname + new URL(r.url).search),
       requests: before.length,
+      dashboardShift: dashboard.score,
+      dashboardShiftSources: dashboard.sources,
+      article: article.title,
+      articleError: article.error,
+      articleShift: article.score,
+      articleShiftSources: article.sources,
     };
   } finally {
     await context.close();
@@ -354,13 +526,28 @@ async function measureHeap(browser, server, chunk) {
   }
 }
 
-async function repeat(runs, label, step) {
-  const results = [];
-  for (let i = 1; i <= runs; i++) {
-    process.stderr.write(`  ${label} ${i}/${runs}\r`);
-    results.push(await step());
+/**
+ * Runs a step `runs` times on every build, in turns whose order alternates (A B, then B A, …) so
+ * that the machine's drift falls on each build alike. A build whose run fails is not run again in
+ * this step; the others go on. Returns each build's results, or null for a failed build.
+ */
+async function interleaved(runs, label, builds, step) {
+  const results = new Map(builds.map((build) => [build, []]));
+  for (let i = 0; i < runs; i++) {
+    for (const build of i % 2 ? [...builds].reverse() : builds) {
+      const done = results.get(build);
+      if (!done) continue;
+      const who = builds.length > 1 ? ` (${build.name})` : '';
+      process.stderr.write(`  ${label} ${i + 1}/${runs}${who}${' '.repeat(8)}\r`);
+      try {
+        done.push(await step(build));
+      } catch (error) {
+        build.fail(label, error);
+        results.set(build, null);
+      }
+    }
   }
-  process.stderr.write(`  ${label} done${' '.repeat(12)}\n`);
+  process.stderr.write(`  ${label} done${' '.repeat(20)}\n`);
   return results;
 }
 
@@ -369,141 +556,243 @@ const stats = (results, key) => {
   return { median: median(values), min: Math.min(...values), max: Math.max(...values), values };
 };
 
+/** What moved in the run with the largest layout shift; nothing when no run had any. */
+function worstShift(results, score, sources) {
+  const worst = results.reduce((a, b) => (b[score] > a[score] ? b : a));
+  return worst[score] > 0 ? `run with ${worst[score].toFixed(3)}: ${worst[sources].join(', ')}` : undefined;
+}
+
+/** Each step: what it is called in failures and progress, how it runs, and its figures and notes. */
+function steps(browser) {
+  return [
+    {
+      label: 'welcome start',
+      run: (build) => measureWelcome(browser, build.server, build.appDir),
+      collect: ({ figures, notes }, runs) => {
+        figures.loginVisibleMs = stats(runs, 'loginVisibleMs');
+        figures.startRequests = stats(runs, 'requests');
+        figures.startJsWireBytes = stats(runs, 'jsWireBytes');
+        figures.startJsFiles = stats(runs, 'jsFiles');
+        figures.startJsGzipBytes = stats(runs, 'jsGzipBytes');
+        figures.largestPaintMs = stats(runs, 'largestPaintMs');
+        figures.layoutShiftWelcome = stats(runs, 'layoutShift');
+        notes.startJsEncodings = [...new Set(runs.flatMap((r) => r.jsEncodings))];
+        notes.largestPaintFirstRun = runs[0].largestPaint;
+        notes.layoutShiftWelcomeSources = worstShift(runs, 'layoutShift', 'shiftSources');
+      },
+    },
+    {
+      label: 'signed-in start and article',
+      run: (build) => measureSignedIn(browser, build.server),
+      collect: (build, runs) => {
+        const { figures, notes } = build;
+        figures.featuredVisibleMs = stats(runs, 'featuredVisibleMs');
+        figures.newsRequests = stats(runs, 'newsRequests');
+        figures.layoutShiftDashboard = stats(runs, 'dashboardShift');
+        notes.newsRequestsFirstRun = runs[0].newsPaths;
+        notes.layoutShiftDashboardSources = worstShift(runs, 'dashboardShift', 'dashboardShiftSources');
+        const failed = runs.find((r) => r.articleError);
+        if (failed) {
+          build.fail('article page', new Error(failed.articleError));
+          return;
+        }
+        figures.layoutShiftArticle = stats(runs, 'articleShift');
+        notes.article = runs[0].article;
+        notes.layoutShiftArticleSources = worstShift(runs, 'articleShift', 'articleShiftSources');
+      },
+    },
+    {
+      label: 'typing in the proposal form',
+      run: (build) => measureTyping(browser, build.openServer),
+      collect: ({ figures, notes }, runs) => {
+        figures.typingLongestTaskMs = stats(runs, 'longestTaskMs');
+        figures.typingTasksOver50ms = stats(runs, 'tasksOver50ms');
+        notes.amountFieldShows = runs[0].fieldShows;
+      },
+    },
+    {
+      label: 'heap and live feed',
+      only: (build) => {
+        if (!build.chunk) build.notes.liveFeed = 'n/a: no chunk exporting LiveFeedPage in the build';
+        return !!build.chunk;
+      },
+      run: (build) => measureHeap(browser, build.server, build.chunk),
+      collect: ({ figures, notes }, runs) => {
+        figures.heapSignedInBytes = stats(runs, 'afterStart');
+        figures.heapLiveFeedBytes = stats(runs, 'afterLoad');
+        figures.heapAfter50LoadsBytes = stats(runs, 'after50');
+        notes.liveFeed = `opened through the shell's ion-nav by registry name; ${runs[0].cards} cards after ${FEED_LOADS} loads`;
+      },
+    },
+  ];
+}
+
+/** A build under measurement: its folder, its servers, and what was measured on it. */
+function newBuild(name, appDir) {
+  const build = { name, appDir, figures: {}, notes: {}, failures: [] };
+  build.fail = (measurement, error) => {
+    build.failures.push({ measurement, error: error.message });
+    console.error(
+      `\nbench: cannot measure ${measurement}${name === 'vs' ? ' of the --vs build' : ''}: ${error.message}`,
+    );
+  };
+  return build;
+}
+
 async function main() {
   const args = parseArgs(process.argv.slice(2));
+  const started = Date.now();
   const cleanup = cleanupOnExit();
-  const failures = [];
-  const figures = {};
-  const notes = {};
+  const setUp = [];
+  const builds = [newBuild('this', args.app)];
+  if (args.vs) builds.push(newBuild('vs', args.vs));
   try {
-    let appDir = args.app;
-    if (!appDir) {
+    if (!builds[0].appDir) {
       process.stderr.write('building the production app into a temp folder…\n');
-      const build = await buildApp();
-      cleanup.add(build.remove);
-      appDir = build.appDir;
+      const built = await buildApp();
+      cleanup.add(built.remove);
+      builds[0].appDir = built.appDir;
     }
-    const server = await startServer({ appDir });
-    cleanup.add(server.stop);
-    const openServer = await startServer({ appDir, openRegistration: true });
-    cleanup.add(openServer.stop);
+    // Each build on servers of its own, so that neither sees the other's participants or pictures.
+    for (const build of builds) {
+      build.server = await startServer({ appDir: build.appDir });
+      cleanup.add(build.server.stop);
+      build.openServer = await startServer({ appDir: build.appDir, openRegistration: true });
+      cleanup.add(build.openServer.stop);
+      build.chunk = liveFeedChunk(build.appDir);
+    }
     const browser = await launchChromium();
     cleanup.add(() => closeWithin(browser));
 
-    const attempt = async (name, fn) => {
-      try {
-        return await fn();
-      } catch (error) {
-        failures.push({ measurement: name, error: error.message });
-        console.error(`\nbench: cannot measure ${name}: ${error.message}`);
-        return null;
-      }
-    };
-
-    const welcome = await attempt('welcome start', () =>
-      repeat(args.runs, 'welcome start', () => measureWelcome(browser, server, appDir)),
-    );
-    if (welcome) {
-      figures.loginVisibleMs = stats(welcome, 'loginVisibleMs');
-      figures.startRequests = stats(welcome, 'requests');
-      figures.startJsWireBytes = stats(welcome, 'jsWireBytes');
-      figures.startJsGzipBytes = stats(welcome, 'jsGzipBytes');
-      notes.startJsFiles = median(welcome.map((r) => r.jsFiles));
-      notes.startJsEncodings = [...new Set(welcome.flatMap((r) => r.jsEncodings))];
-    }
-
-    const signedIn = await attempt('signed-in start', () =>
-      repeat(args.runs, 'signed-in start', () => measureSignedIn(browser, server)),
-    );
-    if (signedIn) {
-      figures.featuredVisibleMs = stats(signedIn, 'featuredVisibleMs');
-      figures.newsRequests = stats(signedIn, 'newsRequests');
-      notes.newsRequestsFirstRun = signedIn[0].newsPaths;
-    }
-
-    const typing = await attempt('typing in the proposal form', () =>
-      repeat(args.runs, 'proposal typing', () => measureTyping(browser, openServer)),
-    );
-    if (typing) {
-      figures.typingLongestTaskMs = stats(typing, 'longestTaskMs');
-      figures.typingTasksOver50ms = stats(typing, 'tasksOver50ms');
-      notes.amountFieldShows = typing[0].fieldShows;
-    }
-
-    const chunk = liveFeedChunk(appDir);
-    if (!chunk) {
-      notes.liveFeed = 'n/a: no chunk exporting LiveFeedPage in the build';
-    } else {
-      const heap = await attempt('heap', () =>
-        repeat(args.runs, 'heap and live feed', () => measureHeap(browser, server, chunk)),
+    for (const step of steps(browser)) {
+      const results = await interleaved(
+        args.runs,
+        step.label,
+        builds.filter((build) => step.only?.(build) ?? true),
+        step.run,
       );
-      if (heap) {
-        figures.heapSignedInBytes = stats(heap, 'afterStart');
-        figures.heapLiveFeedBytes = stats(heap, 'afterLoad');
-        figures.heapAfter50LoadsBytes = stats(heap, 'after50');
-        notes.liveFeed = `opened through the shell's ion-nav by registry name; ${heap[0].cards} cards after ${FEED_LOADS} loads`;
-      }
+      for (const [build, runs] of results) if (runs) step.collect(build, runs);
     }
   } catch (error) {
-    failures.push({ measurement: 'set-up', error: error.message });
+    setUp.push({ measurement: 'set-up', error: error.message });
     console.error(`bench: ${error.message}`);
   } finally {
     await cleanup.runAll();
   }
+  process.stderr.write(`bench: measured in ${((Date.now() - started) / 60000).toFixed(1)} min\n`);
 
-  printTable(figures, notes, args.runs);
+  printTable(builds, args.runs);
+  const [self, vs] = builds;
+  const medians = (figures) =>
+    Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, round(v.median, digitsOf(k))]));
+  const notes = (build) => Object.fromEntries(Object.entries(build.notes).filter(([, v]) => v !== undefined));
+  const failures = [
+    ...setUp,
+    ...builds.flatMap((build) => build.failures.map((f) => (vs ? { build: build.name, ...f } : f))),
+  ];
   console.log(
     JSON.stringify({
       bench: 'kelvora-app',
       runs: args.runs,
       profile: PROFILE,
-      medians: Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, round(v.median)])),
-      figures,
-      notes,
+      ...(vs && { app: args.app }),
+      medians: medians(self.figures),
+      figures: self.figures,
+      notes: notes(self),
       failures,
+      ...(vs && {
+        vs: { app: vs.appDir, medians: medians(vs.figures), figures: vs.figures, notes: notes(vs) },
+        ratios: Object.fromEntries(
+          ROWS.map(({ key }) => {
+            const ratio = ratioOf(self.figures[key], vs.figures[key]);
+            return [key, ratio === null ? null : round(ratio, 3)];
+          }),
+        ),
+      }),
     }),
   );
   if (failures.length) process.exitCode = 1;
 }
 
-const round = (n) => Math.round(n * 10) / 10;
+const round = (n, digits = 1) => Math.round(n * 10 ** digits) / 10 ** digits;
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
 const mb = (n) => `${(n / 1048576).toFixed(1)} MB`;
 const ms = (n) => `${Math.round(n)} ms`;
 const count = (n) => String(round(n));
+// Layout shift scores are small fractions: the targets are in hundredths.
+const score = (n) => n.toFixed(3);
 
-function printTable(figures, notes, runs) {
-  const rows = [
-    ['"Login" visible (welcome start)', 'loginVisibleMs', ms],
-    ['  requests before it', 'startRequests', count],
-    ['  JavaScript before it, on the wire', 'startJsWireBytes', kb],
-    ['  the same JavaScript gzipped', 'startJsGzipBytes', kb],
-    ['First featured card visible (signed in)', 'featuredVisibleMs', ms],
-    ['  news-site requests before it', 'newsRequests', count],
-    ['Longest task typing 12 digits', 'typingLongestTaskMs', ms],
-    ['  tasks over 50 ms while typing', 'typingTasksOver50ms', count],
-    ['JS heap, signed in (Dashboard)', 'heapSignedInBytes', mb],
-    ['JS heap, live feed opened', 'heapLiveFeedBytes', mb],
-    [`JS heap after ${FEED_LOADS} live-feed loads`, 'heapAfter50LoadsBytes', mb],
-  ];
+const ROWS = [
+  { label: '"Login" visible (welcome start)', key: 'loginVisibleMs', format: ms },
+  { label: '  requests before it', key: 'startRequests', format: count },
+  { label: '  JavaScript before it, on the wire', key: 'startJsWireBytes', format: kb },
+  { label: '  JavaScript files before it', key: 'startJsFiles', format: count },
+  { label: '  the same JavaScript gzipped', key: 'startJsGzipBytes', format: kb },
+  { label: 'Largest paint (welcome start)', key: 'largestPaintMs', format: ms },
+  { label: 'Layout shift, welcome', key: 'layoutShiftWelcome', format: score, digits: 4 },
+  { label: 'First featured card visible (signed in)', key: 'featuredVisibleMs', format: ms },
+  { label: '  news-site requests before it', key: 'newsRequests', format: count },
+  { label: 'Layout shift, Dashboard', key: 'layoutShiftDashboard', format: score, digits: 4 },
+  { label: 'Layout shift, article', key: 'layoutShiftArticle', format: score, digits: 4 },
+  { label: 'Longest task typing 12 digits', key: 'typingLongestTaskMs', format: ms },
+  { label: '  tasks over 50 ms while typing', key: 'typingTasksOver50ms', format: count },
+  { label: 'JS heap, signed in (Dashboard)', key: 'heapSignedInBytes', format: mb },
+  { label: 'JS heap, live feed opened', key: 'heapLiveFeedBytes', format: mb },
+  { label: `JS heap after ${FEED_LOADS} live-feed loads`, key: 'heapAfter50LoadsBytes', format: mb },
+];
+const digitsOf = (key) => ROWS.find((row) => row.key === key)?.digits ?? 1;
+
+/** This build's median over the other's; none when either is missing or the other's is 0. */
+function ratioOf(a, b) {
+  if (!a || !b || b.median === 0) return null;
+  return a.median / b.median;
+}
+
+function printTable(builds, runs) {
   console.log(
     `\nMid-range phone: CPU ${PROFILE.cpuSlowdown}× slower, ${PROFILE.latencyMs} ms RTT, ` +
       `${PROFILE.downKbit / 1000} Mbit/s down, ${PROFILE.upKbit} kbit/s up, ` +
       `${PROFILE.viewport.width}×${PROFILE.viewport.height}, cache off; median of ${runs} cold runs\n`,
   );
-  const width = Math.max(...rows.map((r) => r[0].length));
-  console.log(
-    `${'measure'.padEnd(width)}  ${'median'.padStart(10)}  ${'min'.padStart(10)}  ${'max'.padStart(10)}`,
-  );
-  for (const [label, key, format] of rows) {
-    const f = figures[key];
-    const cells = f
-      ? [f.median, f.min, f.max].map((v) => format(v).padStart(10))
-      : ['n/a'.padStart(10), '', ''];
-    console.log(`${label.padEnd(width)}  ${cells.join('  ')}`);
+  const width = Math.max(...ROWS.map((r) => r.label.length));
+  const line = (label, cells) => console.log(`${label.padEnd(width)}  ${cells.join('  ')}`.trimEnd());
+  const [self, vs] = builds;
+  if (!vs) {
+    line(
+      'measure',
+      ['median', 'min', 'max'].map((h) => h.padStart(10)),
+    );
+    for (const { label, key, format } of ROWS) {
+      const f = self.figures[key];
+      line(label, f ? [f.median, f.min, f.max].map((v) => format(v).padStart(10)) : ['n/a'.padStart(10)]);
+    }
+  } else {
+    console.log(`this: ${self.appDir}\nvs:   ${vs.appDir}\nratio: this / vs, of the medians\n`);
+    const range = (f, format) => (f ? `${format(f.min)}–${format(f.max)}` : '');
+    line('measure', [
+      'this'.padStart(10),
+      'vs'.padStart(10),
+      'ratio'.padStart(7),
+      'this min–max'.padStart(19),
+      'vs min–max'.padStart(19),
+    ]);
+    for (const { label, key, format } of ROWS) {
+      const [a, b] = [self.figures[key], vs.figures[key]];
+      const ratio = ratioOf(a, b);
+      line(label, [
+        (a ? format(a.median) : 'n/a').padStart(10),
+        (b ? format(b.median) : 'n/a').padStart(10),
+        (ratio === null ? '–' : `${ratio.toFixed(2)}×`).padStart(7),
+        range(a, format).padStart(19),
+        range(b, format).padStart(19),
+      ]);
+    }
   }
-  for (const [key, value] of Object.entries(notes))
-    console.log(`${key}: ${Array.isArray(value) ? value.join(', ') : value}`);
+  for (const build of builds) {
+    if (vs) console.log(`\n${build.name === 'vs' ? 'the --vs build' : 'this build'}:`);
+    for (const [key, value] of Object.entries(build.notes))
+      if (value !== undefined) console.log(`${key}: ${Array.isArray(value) ? value.join(', ') : value}`);
+  }
   console.log('');
 }
 
