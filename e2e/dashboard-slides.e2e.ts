@@ -156,13 +156,14 @@ for (const open of [false, true]) {
           'billboard picture',
           () =>
             billboard.evaluate((img: HTMLImageElement) => ({
-              file: new URL(img.src).pathname,
-              loaded: img.complete && img.naturalWidth === 1080,
+              // The picture the browser chose from the sources: WebP, 1080 wide on this phone.
+              file: new URL(img.currentSrc).pathname,
+              loaded: img.complete && img.naturalWidth > 0,
             })),
           {
             file: open
-              ? '/assets/imgs/Hires_Billboard_KLV_vertikal_daftar.jpg'
-              : '/assets/imgs/Hires_Billboard_KLV_vertikal.jpg',
+              ? '/assets/imgs/Hires_Billboard_KLV_vertikal_daftar_1080.webp'
+              : '/assets/imgs/Hires_Billboard_KLV_vertikal_1080.webp',
             loaded: true,
           },
         );

@@ -97,7 +97,8 @@ function installProbes() {
   const byText = (selector, text) =>
     [...document.querySelectorAll(selector)].filter((el) => el.textContent.trim() === text);
   const checks = {
-    login: () => byText('klv-welcome-page ion-button', 'Login').some(seen),
+    // Today's plain button, or the Ionic one of earlier builds (an A/B run measures both).
+    login: () => byText('klv-welcome-page button, klv-welcome-page ion-button', 'Login').some(seen),
     featured: () =>
       byText('klv-dashboard-page h2', '#Lentaru').some((heading) =>
         seen((heading.closest('section') ?? heading.parentElement).querySelector('ion-card')),
@@ -274,7 +275,7 @@ async function measureWelcome(browser, server, appDir) {
   const { context, page, requests, quiet } = await coldPage(browser, null);
   try {
     await page.goto(server.url, { waitUntil: 'commit' });
-    const seen = await mark(page, 'login', 'welcome screen', 'klv-welcome-page ion-button "Login"');
+    const seen = await mark(page, 'login', 'welcome screen', 'klv-welcome-page button "Login"');
     await need(page.getByRole('button', { name: 'Login' }), 'welcome screen', 5000);
     const before = requests().filter((r) => r.sentAt <= seen.wall);
     const scripts = before.filter(

@@ -787,22 +787,6 @@ const JOBS = [
     maxKb: 200,
   },
   {
-    out: path.join(IMGS, 'Hires_Billboard_KLV_vertikal.jpg'),
-    w: 1080,
-    h: 1350,
-    html: billboard(),
-    type: 'jpeg',
-    maxKb: 250,
-  },
-  {
-    out: path.join(IMGS, 'Hires_Billboard_KLV_vertikal_daftar.jpg'),
-    w: 1080,
-    h: 1350,
-    html: billboard({ callToRegister: true }),
-    type: 'jpeg',
-    maxKb: 250,
-  },
-  {
     out: path.join(IMGS, 'bg_login.jpg'),
     w: 1080,
     h: 1920,
@@ -863,19 +847,108 @@ const JOBS = [
   { out: path.join(ICON, 'favicon.png'), w: 64, h: 64, html: favicon(), type: 'png', transparent: true },
 ];
 
+// The billboard is the largest paint of the welcome screen and the Dashboard: each one in two widths,
+// as WebP for the <picture> source and as JPEG for browsers without WebP. The 1080 px JPEG keeps the
+// name it had before there were variants, so links to it still work.
+const BILLBOARD_WIDTHS = [720, 1080];
+// WebP 0.75 already blotches the sun's gradient; 0.8 keeps it smooth at half the JPEG's bytes.
+const BILLBOARD_FORMATS = [
+  { type: 'image/webp', ext: 'webp', quality: 0.8, maxKb: { 720: 60, 1080: 100 } },
+  { type: 'image/jpeg', ext: 'jpg', quality: 0.8, maxKb: { 720: 150, 1080: 250 } },
+];
+
+const BILLBOARDS = [
+  { base: 'Hires_Billboard_KLV_vertikal', html: billboard() },
+  { base: 'Hires_Billboard_KLV_vertikal_daftar', html: billboard({ callToRegister: true }) },
+];
+
+function billboardFile(base, width, ext) {
+  return path.join(IMGS, width === 1080 && ext === 'jpg' ? `${base}.jpg` : `${base}_${width}.${ext}`);
+}
+
+/**
+ * Draws the vectors straight at each width (a smaller device scale, so no resampled pixels), then
+ * encodes the lossless capture with the browser's own WebP and JPEG encoders.
+ */
+async function shootVariants(browser, { base, html }) {
+  const W = 1080;
+  const H = 1350;
+  const written = [];
+  for (const width of BILLBOARD_WIDTHS) {
+    const context = await newContext(
+      browser,
+      { viewport: { width: W, height: H }, deviceScaleFactor: width / W },
+      { timeout: 60000 },
+    );
+    const page = await context.newPage();
+    await page.setContent(html, { waitUntil: 'load' });
+    await page.evaluate(() => document.fonts.ready);
+    const png = await page.screenshot({ type: 'png', clip: { x: 0, y: 0, width: W, height: H } });
+    const encoded = await page.evaluate(
+      async ({ source, formats }) => {
+        const picture = new Image();
+        picture.src = `data:image/png;base64,${source}`;
+        await picture.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = picture.naturalWidth;
+        canvas.height = picture.naturalHeight;
+        canvas.getContext('2d').drawImage(picture, 0, 0);
+        return {
+          width: canvas.width,
+          height: canvas.height,
+          // A browser without the encoder silently answers with a PNG: the type is checked below.
+          urls: formats.map((f) => canvas.toDataURL(f.type, f.quality)),
+        };
+      },
+      { source: png.toString('base64'), formats: BILLBOARD_FORMATS },
+    );
+    await context.close();
+    for (const [i, format] of BILLBOARD_FORMATS.entries()) {
+      const url = encoded.urls[i];
+      const out = billboardFile(base, width, format.ext);
+      const prefix = `data:${format.type};base64,`;
+      if (!url.startsWith(prefix))
+        throw new Error(`${path.basename(out)}: the browser cannot encode ${format.type}`);
+      await writeFile(out, Buffer.from(url.slice(prefix.length), 'base64'));
+      written.push({
+        out,
+        w: encoded.width,
+        h: encoded.height,
+        expectedW: width,
+        expectedH: Math.round((H * width) / W),
+        maxKb: format.maxKb[width],
+      });
+    }
+  }
+  return written;
+}
+
 async function main() {
   const browser = await launchChromium();
   const problems = [];
   try {
-    for (const job of JOBS) {
-      await shoot(browser, job);
-      if (job.opaque) await stripAlpha(job.out);
+    const report = async (job) => {
       const kb = (await stat(job.out)).size / 1024;
       console.log(`${path.relative(ROOT, job.out).padEnd(52)} ${job.w}x${job.h}  ${kb.toFixed(1)} kB`);
       if (job.maxKb && kb > job.maxKb)
         problems.push(`${path.basename(job.out)} is ${kb.toFixed(0)} kB (> ${job.maxKb})`);
+    };
+    for (const job of JOBS) {
+      await shoot(browser, job);
+      if (job.opaque) await stripAlpha(job.out);
+      await report(job);
       if (job.transparent && (await alphaAt(job.out, 0, 0)) !== 0) {
         problems.push(`${path.basename(job.out)} corner is not transparent`);
+      }
+    }
+    for (const board of BILLBOARDS) {
+      for (const variant of await shootVariants(browser, board)) {
+        await report(variant);
+        // The page reserves the billboard's box from these sizes before the bytes arrive.
+        if (variant.w !== variant.expectedW || variant.h !== variant.expectedH)
+          problems.push(
+            `${path.basename(variant.out)} is ${variant.w}x${variant.h}, not ${variant.expectedW}x${variant.expectedH}`,
+          );
       }
     }
     const ratio = await minWhiteContrast(path.join(IMGS, 'bg_login.jpg'));

@@ -13,7 +13,11 @@ const VIDEO = {
   youtube_id: 'Kv8mX2pQa1L',
   youtube_thumbnail: 'https://img.youtube.com/vi/Kv8mX2pQa1L/hqdefault.jpg',
 };
-const IMAGE = { source_url: 'http://news.test/wp/uploads/foto.jpg' };
+const IMAGE = { source_url: 'http://news.test/wp/uploads/foto.jpg', width: 1024, height: 683 };
+
+/** Source and size of the picture: with its size the page keeps its box before it arrives. */
+const pictureOf = (img: Element | null | undefined) =>
+  img && ['src', 'width', 'height'].map((name) => img.getAttribute(name));
 
 async function open(params: { id?: number; article?: WpPost }) {
   const { wp, reads } = fakeNewsSite();
@@ -56,7 +60,7 @@ describe('BlogDetailPage', () => {
     // After the player was left, the block plays the video again.
     const block = host.querySelector<HTMLButtonElement>('button.video')!;
     expect(text(block)).toBe('Click to play');
-    expect(block.querySelector('img')?.getAttribute('src')).toBe(IMAGE.source_url);
+    expect(pictureOf(block.querySelector('img'))).toEqual([IMAGE.source_url, '1024', '683']);
     block.click();
     expect(player.play).toHaveBeenCalledTimes(2);
   });
@@ -65,7 +69,7 @@ describe('BlogDetailPage', () => {
     const { host, player } = await open({ id: 105, article: post(105, { image: IMAGE }) });
     expect(player.play).not.toHaveBeenCalled();
     expect(host.querySelector('button.video')).toBeNull();
-    expect(host.querySelector('img.article-picture')?.getAttribute('src')).toBe(IMAGE.source_url);
+    expect(pictureOf(host.querySelector('img.article-picture'))).toEqual([IMAGE.source_url, '1024', '683']);
     expect(text(host.querySelector('.article-content'))).toBe('Isi artikel 105');
   });
 

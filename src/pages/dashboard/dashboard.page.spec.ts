@@ -98,7 +98,7 @@ describe('DashboardPage content', () => {
     await fixture.whenStable();
     expect(wp.getArticles).toHaveBeenCalledExactlyOnceWith(WpCategory.DASHBOARD, 1);
 
-    const picture = { source_url: 'http://news.test/wp/uploads/final.jpg' };
+    const picture = { source_url: 'http://news.test/wp/uploads/final.jpg', width: 1024, height: 576 };
     feeds[0]!.next(
       post(201, { image: picture, youtube_id: 'Wq1', youtube_thumbnail: 'https://img.test/wq1.jpg' }),
     );
@@ -111,11 +111,16 @@ describe('DashboardPage content', () => {
     await fixture.whenStable();
     expect(titles()).toEqual(['Artikel 201', 'Artikel 202', 'Hadiah & Modal']);
 
-    // Picture before thumbnail; a record with neither shows text only.
+    // Picture before thumbnail, each with its size so that its box is kept before it arrives; a
+    // record with neither shows text only.
     const cards = [...host.querySelectorAll('ion-card.featured')];
-    expect(cards.map((c) => c.querySelector('img')?.getAttribute('src') ?? null)).toEqual([
-      picture.source_url,
-      'https://img.test/fn6.jpg',
+    const pictureOf = (card: Element) => {
+      const img = card.querySelector('img');
+      return img && ['src', 'width', 'height'].map((name) => img.getAttribute(name));
+    };
+    expect(cards.map(pictureOf)).toEqual([
+      [picture.source_url, '1024', '576'],
+      ['https://img.test/fn6.jpg', '480', '360'],
       null,
     ]);
     expect(cards[2]!.querySelector('.featured-excerpt p')?.textContent).toBe('Ringkasan 203');

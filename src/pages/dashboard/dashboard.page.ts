@@ -17,6 +17,7 @@ import { plainText } from '../../clients/wp-text';
 import { WpCategory, WpPost } from '../../clients/wp-types';
 import { KlvHeaderComponent } from '../../components/klv-header/klv-header.component';
 import { billboardFor } from '../../components/billboard/billboard';
+import { BillboardComponent } from '../../components/billboard/billboard.component';
 import { Device } from '../../platform/device';
 import { Feedback } from '../../platform/feedback';
 import { NavStack } from '../../platform/nav-stack';
@@ -41,6 +42,7 @@ export const SCROLL_TARGET_OFFSET = 1000;
     IonCard,
     IonCardContent,
     KlvHeaderComponent,
+    BillboardComponent,
     SlideCarousel,
   ],
   templateUrl: './dashboard.page.html',

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { GENERIC_ERROR_TEXT, NO_CONNECTION_TEXT } from '../../clients/api-failure';
 import { WpApiProvider } from '../../clients/wp-api.provider';
-import { WpCategory, WpPost } from '../../clients/wp-types';
+import { WpCategory } from '../../clients/wp-types';
 import { Feedback } from '../../platform/feedback';
 import { NavStack } from '../../platform/nav-stack';
 import { fakeFeedback } from '../../testing/fake-feedback';
@@ -110,17 +110,19 @@ describe('LentaruPage', () => {
     const { nav, feeds } = setUp();
     const fixture = TestBed.createComponent(LentaruPage);
     const page = fixture.componentInstance;
-    const picture = { source_url: 'http://news.test/wp/uploads/kopi.jpg' } as WpPost['image'];
+    const picture = { source_url: 'http://news.test/wp/uploads/kopi.jpg', width: 768, height: 512 };
     const first = post(12, {
       title: 'Kopi &amp; Teh <em>Lereng</em>',
       excerpt: '<p>Dari <strong>desa</strong></p>',
       image: picture,
     });
+    // A media record without its size: no size attributes, so the page's fixed-ratio box applies.
+    const unsized = { source_url: 'http://news.test/wp/uploads/teh.jpg' };
     const twin = post(12, { title: 'Salinan' });
 
     page.ionViewDidEnter();
     feeds[0]!.next(first);
-    feeds[0]!.next(post(3));
+    feeds[0]!.next(post(3, { image: unsized }));
     feeds[0]!.next(twin);
     feeds[0]!.complete();
     await settle();
@@ -133,9 +135,14 @@ describe('LentaruPage', () => {
       'Salinan',
     ]);
     expect(cards[0]!.querySelector('ion-card-content strong')?.textContent).toBe('desa');
-    expect([...cards].map((c) => c.querySelector('img')?.getAttribute('src') ?? null)).toEqual([
-      picture!.source_url,
-      null,
+    // With its size, so that the list keeps the picture's box before it arrives.
+    const pictureOf = (card: Element) => {
+      const img = card.querySelector('img');
+      return img && ['src', 'width', 'height'].map((name) => img.getAttribute(name));
+    };
+    expect(cards.map(pictureOf)).toEqual([
+      [picture.source_url, '768', '512'],
+      [unsized.source_url, null, null],
       null,
     ]);
 

@@ -19,7 +19,13 @@ describe('WelcomePage billboard', () => {
     });
     const fixture = TestBed.createComponent(WelcomePage);
     await fixture.whenStable();
-    const img = (fixture.nativeElement as HTMLElement).querySelector('img.billboard') as HTMLImageElement;
-    expect([img.getAttribute('src'), img.alt]).toEqual([billboard.src, billboard.alt]);
+    const host = fixture.nativeElement as HTMLElement;
+    const img = host.querySelector('picture img.billboard') as HTMLImageElement;
+    const webp = host.querySelector('picture source[type="image/webp"]');
+    expect([img.getAttribute('src'), img.alt, webp?.getAttribute('srcset')]).toEqual([
+      billboard.src,
+      billboard.alt,
+      billboard.webpSrcset,
+    ]);
   });
 });

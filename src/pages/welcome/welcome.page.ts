@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { billboardFor } from '../../components/billboard/billboard';
+import { BillboardComponent } from '../../components/billboard/billboard.component';
 import { Device } from '../../platform/device';
 import { NavStack } from '../../platform/nav-stack';
 import { APP_SETTINGS } from '../../platform/settings';
@@ -11,7 +11,7 @@ export const WELCOME_SCROLL_OFFSET = 1000;
 
 @Component({
   selector: 'klv-welcome-page',
-  imports: [IonContent, IonButton],
+  imports: [IonContent, BillboardComponent],
   templateUrl: './welcome.page.html',
   styleUrl: './welcome.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
