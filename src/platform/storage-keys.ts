@@ -11,6 +11,14 @@ export const StorageKeys = {
   proposalSection: 'proposalSection',
 } as const;
 
+/** The content lists kept on the device for reading offline. */
+export type OfflineList = 'featured' | 'news' | 'stories' | 'schedule';
+
+/** Key of the offline copy of one content list, e.g. "offline_news". */
+export function offlineKey(list: OfflineList): string {
+  return `offline_${list}`;
+}
+
 /** The session tokens: inside the native shell these live in the device's secure storage. */
 export const TOKEN_KEYS: readonly string[] = [
   StorageKeys.accessToken,
