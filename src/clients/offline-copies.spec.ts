@@ -34,11 +34,21 @@ describe('OfflineCopies', () => {
     expect(await offline.read('stories')).toBeNull();
   });
 
+  it('keeps a list whose post has an unreadable date, with that date still unreadable', async () => {
+    const offline = copies();
+    await offline.save('news', [post(1, { date: new Date(NaN) }), post(2)]);
+    const read = await offline.read('news');
+    expect(read?.records.map((p) => p.id)).toEqual([1, 2]);
+    expect(Number.isNaN(read?.records[0]?.date.getTime())).toBe(true);
+  });
+
   it('finds a post of any kept list by id', async () => {
     const offline = copies();
     await offline.save('featured', [post(3)]);
     await offline.save('stories', [post(5, { title: 'Cerita' })]);
-    expect((await offline.findPost(5))?.title).toBe('Cerita');
+    const found = await offline.findPost(5);
+    expect(found?.post.title).toBe('Cerita');
+    expect(found?.savedAt).toBeInstanceOf(Date);
     expect(await offline.findPost(6)).toBeNull();
   });
 

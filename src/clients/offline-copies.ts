@@ -20,9 +20,11 @@ export interface OfflineCopy<T> {
 
 interface StoredCopy {
   savedAt: string;
-  // Dates travel as ISO texts in JSON.
-  records: Array<Record<string, unknown> & { date: string }>;
+  // Dates travel as ISO texts in JSON; an unreadable date as null.
+  records: Array<Record<string, unknown> & { date: string | null }>;
 }
+
+const isoOf = (date: Date): string | null => (Number.isNaN(date.getTime()) ? null : date.toISOString());
 
 /**
  * The last successfully loaded copy of each content list (records with their pictures'
@@ -37,7 +39,7 @@ export class OfflineCopies {
   async save<L extends OfflineList>(list: L, records: readonly OfflineRecords[L][]): Promise<void> {
     const stored: StoredCopy = {
       savedAt: new Date().toISOString(),
-      records: records.map((r) => ({ ...(r as object), date: r.date.toISOString() })),
+      records: records.map((r) => ({ ...(r as object), date: isoOf(r.date) })),
     };
     await this.store.set(offlineKey(list), stored).catch(() => undefined);
   }
@@ -48,15 +50,16 @@ export class OfflineCopies {
     if (!stored || !Array.isArray(stored.records) || typeof stored.savedAt !== 'string') return null;
     const records = stored.records
       .filter((r) => r !== null && typeof r === 'object' && typeof r['id'] === 'number')
-      .map((r) => ({ ...r, date: new Date(r.date) }) as unknown as OfflineRecords[L]);
+      .map((r) => ({ ...r, date: new Date(r.date ?? NaN) }) as unknown as OfflineRecords[L]);
     return { records, savedAt: new Date(stored.savedAt) };
   }
 
-  /** A post of any kept list, for an article opened by its id alone while offline. */
-  async findPost(id: number): Promise<WpPost | null> {
+  /** A post of any kept list and when its list was saved, for an article opened by its id alone while offline. */
+  async findPost(id: number): Promise<{ post: WpPost; savedAt: Date } | null> {
     for (const list of ['featured', 'news', 'stories'] as const) {
-      const found = (await this.read(list))?.records.find((post) => post.id === id);
-      if (found) return found;
+      const copy = await this.read(list);
+      const post = copy?.records.find((kept) => kept.id === id);
+      if (copy && post) return { post, savedAt: copy.savedAt };
     }
     return null;
   }

@@ -101,6 +101,24 @@ describe('mapToWpPost', () => {
     expect(record).not.toHaveProperty('youtube_thumbnail');
   });
 
+  it.each([
+    [
+      'an https address',
+      'https://news.test/wp/2018/03/05/audisi/',
+      'https://news.test/wp/2018/03/05/audisi/',
+    ],
+    ['an http address', 'http://news.test/wp/?p=107', 'http://news.test/wp/?p=107'],
+    ['a javascript: address', 'javascript:alert(1)', undefined],
+    ['a relative path', '/wp/2018/03/05/audisi/', undefined],
+    ['an empty text', '', undefined],
+    ['null', null, undefined],
+    ['no link at all', undefined, undefined],
+  ])('keeps the post link when it is %s', (_name, link, kept) => {
+    const record = mapToWpPost({ id: 1, ...(link === undefined ? {} : { link }) }, HOSTS);
+    if (kept === undefined) expect(record).not.toHaveProperty('link');
+    else expect(record.link).toBe(kept);
+  });
+
   it('maps an event with its event_date and never a picture', () => {
     const event = mapToWpEvent({ ...post, event_date: '2018-03-15' }, HOSTS);
     expect(event.event_date).toBe('2018-03-15');

@@ -36,7 +36,20 @@ export function mapToWpPost(post: WpRawPost, hosts: VideoHosts): WpPost {
       record.youtube_thumbnail = youtubeThumbnailOf(youtubeId, hosts);
     }
   }
+  const link = webAddressOf(post.link);
+  if (link !== undefined) record.link = link;
   return record;
+}
+
+/** The text when it is an http(s) address; it is handed to share sheets and the clipboard as is. */
+function webAddressOf(text: unknown): string | undefined {
+  if (typeof text !== 'string') return undefined;
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'http:' || protocol === 'https:' ? text : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export function mapToWpEvent(post: WpRawPost, hosts: VideoHosts): WpEvent {

@@ -34,6 +34,8 @@ export interface WpPost {
   youtube_thumbnail?: string;
   /** The featured picture, set only by the feed and single-article reads. */
   image?: WpMediaSize;
+  /** The post's page on the news site; only an http(s) address is kept. */
+  link?: string;
 }
 
 /** One entry of the event schedule; `event_date` is "yyyy-mm-dd" as the site sends it. */
@@ -52,6 +54,7 @@ export interface WpRawPost {
   content?: { rendered?: string } | null;
   featured_media?: number | string;
   video_url?: string | null;
+  link?: string | null;
   event_date?: string;
   [member: string]: unknown;
 }

@@ -1,8 +1,11 @@
 import { TestBed } from '@angular/core/testing';
+import type { OfflineCopy } from '../../clients/offline-copies';
+import { DeviceStore } from '../../platform/device-store';
 import { WpApiProvider } from '../../clients/wp-api.provider';
 import { WpPost } from '../../clients/wp-types';
 import { Feedback } from '../../platform/feedback';
 import { NavStack } from '../../platform/nav-stack';
+import { ShareLink } from '../../platform/share-link';
 import { VideoPlayer } from '../../platform/video-player';
 import { fakeFeedback } from '../../testing/fake-feedback';
 import { fakeNewsSite, post } from '../../testing/news-site';
@@ -19,18 +22,37 @@ const IMAGE = { source_url: 'http://news.test/wp/uploads/foto.jpg', width: 1024,
 const pictureOf = (img: Element | null | undefined) =>
   img && ['src', 'width', 'height'].map((name) => img.getAttribute(name));
 
-async function open(params: { id?: number; article?: WpPost }) {
+type KeptLists = Partial<Record<'featured' | 'news' | 'stories', OfflineCopy<WpPost>>>;
+
+async function open(params: { id?: number; article?: WpPost; kept?: KeptLists }) {
   const { wp, reads } = fakeNewsSite();
   const feedback = fakeFeedback();
   const nav = { setRoot: vi.fn(() => Promise.resolve()) };
   const player = { play: vi.fn() };
+  const shareLink = { share: vi.fn(async (_link: { title: string; url: string }) => undefined) };
+  // The lists' copies as the device store holds them, read through the real OfflineCopies.
+  const stored = new Map(
+    Object.entries(params.kept ?? {}).map(([list, copy]) => [
+      `offline_${list}`,
+      JSON.stringify({
+        savedAt: copy.savedAt.toISOString(),
+        records: copy.records.map((r) => ({ ...r, date: r.date.toISOString() })),
+      }),
+    ]),
+  );
   TestBed.configureTestingModule({
     providers: [
       { provide: WpApiProvider, useValue: wp },
       { provide: Feedback, useValue: feedback },
       { provide: NavStack, useValue: nav },
       { provide: VideoPlayer, useValue: player },
+      { provide: ShareLink, useValue: shareLink },
     ],
+  });
+  TestBed.inject(DeviceStore).useBackend({
+    get: async (key) => stored.get(key) ?? null,
+    set: async (key, value) => void stored.set(key, value),
+    remove: async (key) => void stored.delete(key),
   });
   const fixture = TestBed.createComponent(BlogDetailPage);
   // As the navigation stack hands them over: both keys, either may be undefined.
@@ -40,7 +62,17 @@ async function open(params: { id?: number; article?: WpPost }) {
   fixture.componentInstance.ionViewDidEnter();
   await fixture.whenStable();
   const host = fixture.nativeElement as HTMLElement;
-  return { fixture, host, wp, feedback, overlays: feedback.overlays, nav, player, reads };
+  return {
+    fixture,
+    host,
+    wp,
+    feedback,
+    overlays: feedback.overlays,
+    nav,
+    player,
+    reads,
+    shareLink,
+  };
 }
 
 const text = (el: Element | null | undefined) => el?.textContent?.trim() ?? '';
@@ -90,14 +122,68 @@ describe('BlogDetailPage', () => {
     expect(player.play).toHaveBeenCalledExactlyOnceWith('Kv8mX2pQa1L');
   });
 
-  it('leaves the page empty under its bar when the article cannot be read', async () => {
-    const { fixture, host, overlays, reads } = await open({ id: 107 });
+  it('leaves the page empty under its bar when the article cannot be read and no copy holds it', async () => {
+    const kept = { news: { records: [post(99)], savedAt: new Date(2018, 2, 1) } };
+    const { fixture, host, overlays, reads } = await open({ id: 107, kept });
     reads[0]!.error({ message: 'Http failure response: 404 Not Found' });
+    await settle();
     await fixture.whenStable();
     expect(overlays[0]).toHaveBeenCalledTimes(1);
     expect(text(host.querySelector('ion-title'))).toBe('');
     expect(host.querySelector('ion-content')?.children).toHaveLength(0);
     expect(host.querySelector('ion-back-button')).not.toBeNull();
+  });
+
+  it('shows the copy kept on the device, with the note of when it was saved, when the site cannot be reached', async () => {
+    const savedAt = new Date(2018, 2, 9, 8, 0);
+    const kept = {
+      featured: { records: [post(1)], savedAt: new Date(2018, 1, 1) },
+      news: { records: [post(2), post(110, { title: 'Kopi &amp; Teh', image: IMAGE })], savedAt },
+    };
+    const { fixture, host, overlays, reads, feedback } = await open({ id: 110, kept });
+    reads[0]!.error({ message: 'Http failure response for http://news.test/wp: 0 Unknown Error' });
+    await settle();
+    await fixture.whenStable();
+
+    expect(overlays[0]).toHaveBeenCalledTimes(1);
+    expect(text(host.querySelector('ion-title'))).toBe('Kopi & Teh');
+    expect(text(host.querySelector('h1'))).toBe('Kopi & Teh');
+    expect(pictureOf(host.querySelector('img.article-picture'))).toEqual([IMAGE.source_url, '1024', '683']);
+    // The note sits above the article and gives the day the list was saved.
+    const note = host.querySelector('klv-offline-note');
+    expect(note?.nextElementSibling?.tagName).toBe('ARTICLE');
+    expect(text(note)).toMatch(/^Offline\s+·\s+tersimpan Mar 9, 2018$/);
+    expect(feedback.toasts).toEqual([]);
+  });
+
+  it('shows no offline note for an article that was loaded or handed over', async () => {
+    const loaded = await open({ id: 111 });
+    loaded.reads[0]!.next(post(111));
+    loaded.reads[0]!.complete();
+    await settle();
+    await loaded.fixture.whenStable();
+    expect(text(loaded.host.querySelector('h1'))).toBe('Artikel 111');
+    expect(loaded.host.querySelector('klv-offline-note')).toBeNull();
+  });
+
+  it.each([
+    {
+      case: 'with its link: the button shares the title as plain text and the link',
+      link: 'https://news.test/wp/2018/03/05/tips/',
+    },
+    { case: 'without a link: no share button', link: undefined },
+  ])('shows an article $case', async ({ link }) => {
+    const given = post(113, { title: '<em>Tips</em> &amp; Trik', ...(link ? { link } : {}) });
+    const { host, shareLink } = await open({ id: 113, article: given });
+    const button = host.querySelector<HTMLElement>('ion-toolbar ion-buttons[slot="end"] ion-button');
+    if (!link) {
+      expect(button).toBeNull();
+      return;
+    }
+    // Ionic moves the accessible name onto its inner button: the browser journey checks it by name.
+    expect(button?.querySelector('ion-icon')?.getAttribute('name')).toBe('share-social-outline');
+    button!.click();
+    expect(shareLink.share).toHaveBeenCalledExactlyOnceWith({ title: 'Tips & Trik', url: link });
   });
 
   it('never leaves the overlay behind when the page goes before the article came', async () => {

@@ -6,9 +6,11 @@ import {
   inject,
   input,
   model,
+  signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -17,18 +19,31 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { playCircle } from 'ionicons/icons';
+import { playCircle, shareSocialOutline } from 'ionicons/icons';
+import { OfflineCopies } from '../../clients/offline-copies';
 import { WpApiProvider } from '../../clients/wp-api.provider';
 import { plainText } from '../../clients/wp-text';
 import { WpPost } from '../../clients/wp-types';
 import { Feedback } from '../../platform/feedback';
 import { NavStack } from '../../platform/nav-stack';
+import { ShareLink } from '../../platform/share-link';
 import { VideoPlayer } from '../../platform/video-player';
+import { OfflineNoteComponent } from '../../components/offline-note/offline-note.component';
 
 /** One article in full, pushed on top of the list that opened it. */
 @Component({
   selector: 'klv-blog-detail-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    OfflineNoteComponent,
+  ],
   templateUrl: './blog-detail.page.html',
   styleUrl: './blog-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -38,6 +53,8 @@ export class BlogDetailPage implements ViewDidEnter {
   private readonly feedback = inject(Feedback);
   private readonly nav = inject(NavStack);
   private readonly player = inject(VideoPlayer);
+  private readonly shareLink = inject(ShareLink);
+  private readonly offline = inject(OfflineCopies);
   private readonly destroyRef = inject(DestroyRef);
 
   /** Navigation parameter: the post id. */
@@ -48,9 +65,11 @@ export class BlogDetailPage implements ViewDidEnter {
    */
   readonly article = model<WpPost | null | undefined>(undefined);
   readonly title = computed(() => plainText(this.article()?.title));
+  /** When the copy shown was loaded, while the article comes from the device's copy; else null. */
+  readonly offlineSince = signal<Date | null>(null);
 
   constructor() {
-    addIcons({ playCircle });
+    addIcons({ playCircle, shareSocialOutline });
   }
 
   ionViewDidEnter(): void {
@@ -71,6 +90,11 @@ export class BlogDetailPage implements ViewDidEnter {
     if (youtubeId) this.player.play(youtubeId);
   }
 
+  share(): void {
+    const url = this.article()?.link;
+    if (url) void this.shareLink.share({ title: this.title(), url });
+  }
+
   /** Only an id came: the article loads under the overlay, and its video waits for a tap. */
   private load(id: number): void {
     // The overlay also goes when the page goes first, so it can never stay behind.
@@ -79,8 +103,16 @@ export class BlogDetailPage implements ViewDidEnter {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (record) => this.article.set(record),
-        // A failure leaves the page empty under its bar; the back button still works.
-        error: () => undefined,
+        // Without an answer the copy kept on the device is shown, when there is one; else
+        // the page stays empty under its bar, and the back button still works.
+        error: () => void this.showKeptCopy(id),
       });
+  }
+
+  private async showKeptCopy(id: number): Promise<void> {
+    const kept = await this.offline.findPost(id);
+    if (!kept || this.destroyRef.destroyed) return;
+    this.offlineSince.set(kept.savedAt);
+    this.article.set(kept.post);
   }
 }
