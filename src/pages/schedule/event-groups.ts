@@ -1,4 +1,7 @@
+import { eventDateParts } from '../../clients/event-calendar';
 import type { WpEvent } from '../../clients/wp-types';
+
+export { eventDateParts };
 
 /** One month of one year, with its events in arrival order. */
 export interface EventMonthGroup {
@@ -20,21 +23,6 @@ export interface EventSchedule {
   years: EventYearGroup[];
   /** Events whose `event_date` is not a readable YYYY-MM-DD date, in arrival order. */
   undated: WpEvent[];
-}
-
-const EVENT_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** The year, month and day of an `event_date` as written, or null when it is not YYYY-MM-DD. */
-export function eventDateParts(eventDate: unknown): { year: string; month: string; day: string } | null {
-  if (typeof eventDate !== 'string') return null;
-  const match = EVENT_DATE.exec(eventDate);
-  if (!match) return null;
-  const [, year, month, day] = match;
-  if (!year || !month || !day) return null;
-  const m = Number(month);
-  const d = Number(day);
-  if (m < 1 || m > 12 || d < 1 || d > 31) return null;
-  return { year, month, day };
 }
 
 /** Local midnight of the first day of a month; setFullYear keeps years below 100 as written. */
