@@ -1,20 +1,8 @@
 import { eventCalendar } from './event-calendar';
+import { event } from '../testing/news-site';
 import type { WpEvent } from './wp-types';
 
 const NOW = new Date(Date.UTC(2018, 2, 5, 7, 8, 9));
-
-function event(id: number, event_date: string, title: string, content: string): WpEvent {
-  return {
-    id,
-    format: 'standard',
-    date: new Date(2018, 0, 1),
-    title,
-    categories: [],
-    excerpt: '',
-    content,
-    event_date,
-  };
-}
 
 const octets = (line: string) => new TextEncoder().encode(line).length;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;

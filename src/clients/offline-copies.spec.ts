@@ -1,17 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { DeviceStore, KeyValueBackend } from '../platform/device-store';
+import { memoryBackend } from '../testing/memory-store';
 import { post } from '../testing/news-site';
 import { OfflineCopies } from './offline-copies';
-
-function memoryBackend(): KeyValueBackend & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return {
-    data,
-    get: async (key) => data.get(key) ?? null,
-    set: async (key, value) => void data.set(key, value),
-    remove: async (key) => void data.delete(key),
-  };
-}
 
 function copies(backend: KeyValueBackend = memoryBackend()) {
   TestBed.inject(DeviceStore).useBackend(backend);

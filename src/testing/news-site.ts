@@ -1,6 +1,6 @@
 import { Observable, Subject } from 'rxjs';
 import type { WpApiProvider } from '../clients/wp-api.provider';
-import type { WpPost } from '../clients/wp-types';
+import type { WpEvent, WpPost } from '../clients/wp-types';
 
 /** An article of the news site as the content client delivers it; `extra` overrides any member. */
 export function post(id: number, extra: Partial<WpPost> = {}): WpPost {
@@ -34,4 +34,23 @@ export function fakeNewsSite() {
     getArticle: vi.fn((_id: number) => open(reads)),
   };
   return { wp, feeds, reads };
+}
+
+/** An event of the schedule as the content client delivers it. */
+export function event(
+  id: number,
+  event_date: string,
+  title = `Acara ${id}`,
+  content = `<p>Isi ${id}</p>`,
+): WpEvent {
+  return {
+    id,
+    format: 'standard',
+    date: new Date(2018, 0, 1),
+    title,
+    categories: [],
+    excerpt: '',
+    content,
+    event_date,
+  };
 }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { OfflineCopy } from '../../clients/offline-copies';
-import { DeviceStore } from '../../platform/device-store';
+import { useMemoryStore } from '../../testing/memory-store';
 import { WpApiProvider } from '../../clients/wp-api.provider';
 import { WpPost } from '../../clients/wp-types';
 import { Feedback } from '../../platform/feedback';
@@ -49,11 +49,7 @@ async function open(params: { id?: number; article?: WpPost; kept?: KeptLists })
       { provide: ShareLink, useValue: shareLink },
     ],
   });
-  TestBed.inject(DeviceStore).useBackend({
-    get: async (key) => stored.get(key) ?? null,
-    set: async (key, value) => void stored.set(key, value),
-    remove: async (key) => void stored.delete(key),
-  });
+  useMemoryStore(stored);
   const fixture = TestBed.createComponent(BlogDetailPage);
   // As the navigation stack hands them over: both keys, either may be undefined.
   fixture.componentRef.setInput('id', params.id);

@@ -1,5 +1,8 @@
 import { TestBed } from '@angular/core/testing';
+import { useMemoryStore } from '../../testing/memory-store';
 import { Subject } from 'rxjs';
+import { NO_CONNECTION_TEXT } from '../../clients/api-failure';
+import { OfflineCopies } from '../../clients/offline-copies';
 import { WpApiProvider } from '../../clients/wp-api.provider';
 import { WpCategory, WpPost } from '../../clients/wp-types';
 import { Feedback } from '../../platform/feedback';
@@ -21,8 +24,16 @@ function setUp() {
       { provide: NavStack, useValue: nav },
     ],
   });
-  return { wp, feedback, nav, feeds, overlays: feedback.overlays };
+  useMemoryStore();
+  const offline = TestBed.inject(OfflineCopies);
+  return { wp, feedback, nav, feeds, overlays: feedback.overlays, offline };
 }
+
+/** A failure of a request that got no answer, as the content client reports it. */
+const NO_ANSWER = {
+  error: {},
+  message: 'Http failure response for http://news.test/wp/posts: 0 Unknown Error',
+};
 
 const ids = (list: readonly WpPost[]) => list.map((a) => a.id);
 
@@ -192,5 +203,136 @@ describe('BlogPage', () => {
       id: 7,
       article: expect.objectContaining({ id: 7 }),
     });
+  });
+});
+
+describe('BlogPage pull to refresh and offline copy', () => {
+  const savedIds = async (offline: OfflineCopies) => (await offline.read('news'))?.records.map((a) => a.id);
+
+  it('keeps the list shown until the new page 1 is complete, then shows only it, greatest id first, and keeps a copy', async () => {
+    const { wp, feedback, feeds, offline } = setUp();
+    const page = TestBed.runInInjectionContext(() => new BlogPage());
+    page.ionViewDidEnter();
+    feeds[0]!.next(post(7));
+    feeds[0]!.next(post(9));
+    feeds[0]!.next(post(8));
+    feeds[0]!.complete();
+    await settle();
+    expect(await savedIds(offline)).toEqual([9, 8, 7]);
+
+    const refresher = { complete: vi.fn() };
+    page.doRefresh(refresher);
+    page.doRefresh(refresher);
+    expect(wp.getArticles).toHaveBeenCalledTimes(2);
+    expect(wp.getArticles).toHaveBeenLastCalledWith(WpCategory.NEWS, 1);
+    feeds[1]!.next(post(12));
+    feeds[1]!.next(post(9, { title: 'Ubahan' }));
+    feeds[1]!.next(post(12, { title: 'Kembar' }));
+    feeds[1]!.next(post(10));
+    await settle();
+    expect(ids(page.articles())).toEqual([9, 8, 7]);
+    expect(refresher.complete).not.toHaveBeenCalled();
+
+    feeds[1]!.complete();
+    // 8 and 7 have left page 1: replaced, not merged; of a repeated id the first record stays.
+    expect(ids(page.articles())).toEqual([12, 10, 9]);
+    expect(page.articles().map((a) => a.title)).toEqual(['Artikel 12', 'Artikel 10', 'Ubahan']);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(await savedIds(offline)).toEqual([12, 10, 9]);
+    // The refresher shows the wait: one overlay, the entry's.
+    expect(feedback.loading).toHaveBeenCalledTimes(1);
+    expect(feedback.toasts).toEqual([]);
+  });
+
+  it('keeps the list and the copy when a refresh fails, says so and ends the pull; the next pull runs', async () => {
+    const { wp, feedback, feeds, offline } = setUp();
+    const page = TestBed.runInInjectionContext(() => new BlogPage());
+    page.ionViewDidEnter();
+    feeds[0]!.next(post(7));
+    feeds[0]!.complete();
+    await settle();
+    const refresher = { complete: vi.fn() };
+    page.doRefresh(refresher);
+    feeds[1]!.next(post(12));
+    feeds[1]!.error(NO_ANSWER);
+    await settle();
+    expect(ids(page.articles())).toEqual([7]);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+    expect(feedback.toasts).toEqual([{ text: NO_CONNECTION_TEXT, cssClass: 'danger', duration: 3000 }]);
+    expect(await savedIds(offline)).toEqual([7]);
+
+    page.doRefresh(refresher);
+    expect(wp.getArticles).toHaveBeenCalledTimes(3);
+  });
+
+  it('shows the kept copy with the offline note when the site cannot be reached, opens its records, and the next successful entry replaces both', async () => {
+    const { feedback, feeds, offline, nav } = setUp();
+    await offline.save('news', [post(5), post(6, { title: 'Tersimpan' })]);
+    const fixture = TestBed.createComponent(BlogPage);
+    const page = fixture.componentInstance;
+    const host = fixture.nativeElement as HTMLElement;
+    const note = () => host.querySelector('klv-offline-note [role="status"]')?.textContent?.trim() ?? null;
+    page.ionViewDidEnter();
+    feeds[0]!.error(NO_ANSWER);
+    await settle();
+    await fixture.whenStable();
+    expect(ids(page.articles())).toEqual([6, 5]);
+    expect(note()).toMatch(/^Offline/);
+    expect(feedback.toasts).toEqual([]);
+    (host.querySelector('ion-card') as HTMLElement).click();
+    expect(nav.push).toHaveBeenCalledExactlyOnceWith('BlogDetailPage', {
+      id: 6,
+      article: expect.objectContaining({ id: 6, title: 'Tersimpan' }),
+    });
+
+    // Still out of reach: the copy stays.
+    page.ionViewDidEnter();
+    feeds[1]!.error(NO_ANSWER);
+    await settle();
+    expect(ids(page.articles())).toEqual([6, 5]);
+
+    page.ionViewDidEnter();
+    feeds[2]!.next(post(4));
+    await settle();
+    await fixture.whenStable();
+    // What the site sends takes the place of the copy, not a place beside it.
+    expect(ids(page.articles())).toEqual([4]);
+    expect(note()).toBeNull();
+    feeds[2]!.next(post(3));
+    feeds[2]!.complete();
+    await settle();
+    expect(ids(page.articles())).toEqual([4, 3]);
+    expect(await savedIds(offline)).toEqual([4, 3]);
+  });
+
+  it('shows no copy over posts already shown, nor after a failure once posts came', async () => {
+    const { feeds, offline } = setUp();
+    await offline.save('news', [post(50)]);
+    const page = TestBed.runInInjectionContext(() => new BlogPage());
+    page.ionViewDidEnter();
+    feeds[0]!.next(post(7));
+    feeds[0]!.error(NO_ANSWER);
+    await settle();
+    expect(ids(page.articles())).toEqual([7]);
+
+    page.ionViewDidEnter();
+    feeds[1]!.error(NO_ANSWER);
+    await settle();
+    expect(ids(page.articles())).toEqual([7]);
+    expect(page.offlineSavedAt()).toBeNull();
+    expect(await savedIds(offline)).toEqual([50]);
+  });
+
+  it('keeps no copy of a list whose page went before the list was complete', async () => {
+    const { feeds, offline } = setUp();
+    await offline.save('news', [post(50)]);
+    const fixture = TestBed.createComponent(BlogPage);
+    fixture.componentInstance.ionViewDidEnter();
+    feeds[0]!.next(post(7));
+    await settle();
+    fixture.destroy();
+    await settle();
+    expect(await savedIds(offline)).toEqual([50]);
   });
 });

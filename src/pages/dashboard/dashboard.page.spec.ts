@@ -1,7 +1,10 @@
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockState, TestBed } from '@angular/core/testing';
+import { useMemoryStore } from '../../testing/memory-store';
 import { Subject } from 'rxjs';
 import { ApiProvider } from '../../clients/api.provider';
+import { NO_CONNECTION_TEXT } from '../../clients/api-failure';
 import { UserProfile } from '../../clients/api-types';
+import { OfflineCopies } from '../../clients/offline-copies';
 import { WpApiProvider } from '../../clients/wp-api.provider';
 import { WpCategory } from '../../clients/wp-types';
 import { Device } from '../../platform/device';
@@ -10,6 +13,7 @@ import { NavStack } from '../../platform/nav-stack';
 import { APP_SETTINGS, AppSettings } from '../../platform/settings';
 import { fakeFeedback } from '../../testing/fake-feedback';
 import { fakeNewsSite, post } from '../../testing/news-site';
+import { settle } from '../../testing/settle';
 import { COMMISSIONERS } from './commissioners';
 import { BILLBOARDS } from '../../components/billboard/billboard';
 import { DashboardPage } from './dashboard.page';
@@ -28,6 +32,8 @@ function setUp(tablet = false, registrationOpen = false) {
   const nav = { push: vi.fn(() => Promise.resolve()), setRoot: vi.fn(() => Promise.resolve()) };
   const device = { is: vi.fn((name: string) => tablet && name === 'tablet'), isNative: false };
   TestBed.configureTestingModule({
+    // Listed so that compileComponents resolves the page's deferred refresher.
+    imports: [DashboardPage],
     providers: [
       { provide: WpApiProvider, useValue: wp },
       { provide: ApiProvider, useValue: api },
@@ -37,7 +43,20 @@ function setUp(tablet = false, registrationOpen = false) {
       { provide: APP_SETTINGS, useValue: { proposalRegistrationOpen: registrationOpen } as AppSettings },
     ],
   });
-  return { wp, api, feedback, nav, feeds, profiles };
+  useMemoryStore();
+  return { wp, api, feedback, nav, feeds, profiles, offline: TestBed.inject(OfflineCopies) };
+}
+
+/** A failure of a request that got no answer, as the content client reports it. */
+const NO_ANSWER = {
+  error: {},
+  message: 'Http failure response for http://news.test/wp/posts: 0 Unknown Error',
+};
+
+/** The page with its template, once the refresher's deferred code is resolved. */
+async function renderPage() {
+  await TestBed.compileComponents();
+  return TestBed.createComponent(DashboardPage);
 }
 
 /** Answers one profile request and ends it, as the client does. */
@@ -91,7 +110,7 @@ describe('DashboardPage greeting', () => {
 describe('DashboardPage content', () => {
   it('loads the featured items once, showing each card as its record arrives, and opens one with its record', async () => {
     const { wp, nav, feeds } = setUp();
-    const fixture = TestBed.createComponent(DashboardPage);
+    const fixture = await renderPage();
     const page = fixture.componentInstance;
     const host = fixture.nativeElement as HTMLElement;
     const titles = () => [...host.querySelectorAll('.featured-title')].map((el) => el.textContent?.trim());
@@ -139,7 +158,7 @@ describe('DashboardPage content', () => {
     const { nav, feeds } = setUp();
     let finishPush = () => undefined as void;
     nav.push.mockImplementation(() => new Promise<void>((done) => (finishPush = done)));
-    const fixture = TestBed.createComponent(DashboardPage);
+    const fixture = await renderPage();
     await fixture.whenStable();
     feeds[0]!.next(post(201));
     feeds[0]!.next(post(202));
@@ -164,7 +183,7 @@ describe('DashboardPage content', () => {
     [false, BILLBOARDS.closed.src],
   ])('with proposal registration open: %s, shows the billboard %s', async (open, src) => {
     setUp(false, open);
-    const fixture = TestBed.createComponent(DashboardPage);
+    const fixture = await renderPage();
     await fixture.whenStable();
     const billboard = (fixture.nativeElement as HTMLElement).querySelector('img.billboard');
     expect(billboard?.getAttribute('src')).toBe(src);
@@ -173,7 +192,7 @@ describe('DashboardPage content', () => {
 
   it('shows the four commissioners with their portraits, names and captions', async () => {
     setUp();
-    const fixture = TestBed.createComponent(DashboardPage);
+    const fixture = await renderPage();
     await fixture.whenStable();
     const slides = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.carousel .slide')];
     expect(slides).toHaveLength(4);
@@ -193,7 +212,7 @@ describe('DashboardPage content', () => {
     '"%s" makes %s the root of the stack holding the Dashboard, once per double tap',
     async (label, target) => {
       const { nav } = setUp();
-      const fixture = TestBed.createComponent(DashboardPage);
+      const fixture = await renderPage();
       await fixture.whenStable();
       const buttons = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.actions ion-button')];
       const button = buttons.find((b) => b.textContent?.trim() === label) as HTMLElement;
@@ -208,7 +227,7 @@ describe('DashboardPage content', () => {
 describe('DashboardPage scroll button', () => {
   async function render(tablet: boolean) {
     setUp(tablet);
-    const fixture = TestBed.createComponent(DashboardPage);
+    const fixture = await renderPage();
     await fixture.whenStable();
     const page = fixture.componentInstance;
     const host = fixture.nativeElement as HTMLElement;
@@ -250,5 +269,151 @@ describe('DashboardPage scroll button', () => {
     expect(content.scrollToPoint).toHaveBeenCalledExactlyOnceWith(0, 1000, expect.any(Number));
     await fixture.whenStable();
     expect(button()).toBeNull();
+  });
+});
+
+describe('DashboardPage pull to refresh and offline copy', () => {
+  const ids = (page: DashboardPage) => page.featured().map((a) => a.id);
+  const savedIds = async (offline: OfflineCopies) =>
+    (await offline.read('featured'))?.records.map((a) => a.id);
+
+  it('keeps the cards shown until the new list is complete, then shows it in arrival order and keeps a copy', async () => {
+    const { wp, feedback, feeds, offline } = setUp();
+    const page = TestBed.runInInjectionContext(() => new DashboardPage());
+    feeds[0]!.next(post(201));
+    feeds[0]!.next(post(202));
+    feeds[0]!.complete();
+    await settle();
+    expect(await savedIds(offline)).toEqual([201, 202]);
+
+    const refresher = { complete: vi.fn() };
+    page.doRefresh(refresher);
+    // A second pull while the first runs asks for nothing.
+    page.doRefresh(refresher);
+    expect(wp.getArticles).toHaveBeenCalledTimes(2);
+    expect(wp.getArticles).toHaveBeenLastCalledWith(WpCategory.DASHBOARD, 1);
+    feeds[1]!.next(post(305));
+    feeds[1]!.next(post(303));
+    expect(ids(page)).toEqual([201, 202]);
+    expect(refresher.complete).not.toHaveBeenCalled();
+
+    feeds[1]!.next(post(304));
+    feeds[1]!.complete();
+    expect(ids(page)).toEqual([305, 303, 304]);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(await savedIds(offline)).toEqual([305, 303, 304]);
+    // The refresher shows the wait: no overlay, no message.
+    expect(feedback.loading).not.toHaveBeenCalled();
+    expect(feedback.toasts).toEqual([]);
+  });
+
+  it('keeps the cards and the copy when a refresh fails, says so and ends the pull; the next pull runs', async () => {
+    const { wp, feedback, feeds, offline } = setUp();
+    const page = TestBed.runInInjectionContext(() => new DashboardPage());
+    feeds[0]!.next(post(201));
+    feeds[0]!.complete();
+    const refresher = { complete: vi.fn() };
+    page.doRefresh(refresher);
+    feeds[1]!.next(post(305));
+    feeds[1]!.error(NO_ANSWER);
+    await settle();
+    expect(ids(page)).toEqual([201]);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+    expect(feedback.toasts).toEqual([{ text: NO_CONNECTION_TEXT, cssClass: 'danger', duration: 3000 }]);
+    expect(await savedIds(offline)).toEqual([201]);
+
+    page.doRefresh(refresher);
+    expect(wp.getArticles).toHaveBeenCalledTimes(3);
+  });
+
+  it('takes over from a first load still under way: its late cards do not join the new list', async () => {
+    const { feeds } = setUp();
+    const page = TestBed.runInInjectionContext(() => new DashboardPage());
+    feeds[0]!.next(post(201));
+    page.doRefresh({ complete: vi.fn() });
+    expect(feeds[0]!.observed).toBe(false);
+    feeds[1]!.next(post(305));
+    feeds[1]!.complete();
+    expect(ids(page)).toEqual([305]);
+  });
+
+  it('shows the kept copy with the offline note when the first load fails before any card, opens its records, and a successful refresh replaces both', async () => {
+    const { feedback, feeds, offline, nav } = setUp();
+    const kept = post(90, { title: 'Tersimpan' });
+    await offline.save('featured', [kept, post(91)]);
+    const fixture = await renderPage();
+    const page = fixture.componentInstance;
+    const host = fixture.nativeElement as HTMLElement;
+    const note = () => host.querySelector('klv-offline-note [role="status"]')?.textContent?.trim() ?? null;
+    feeds[0]!.error(NO_ANSWER);
+    await settle();
+    await fixture.whenStable();
+    expect(ids(page)).toEqual([90, 91]);
+    expect(note()).toMatch(/^Offline/);
+    // The Dashboard says nothing about a failed load.
+    expect(feedback.toasts).toEqual([]);
+    (host.querySelector('ion-card.featured') as HTMLElement).click();
+    expect(nav.push).toHaveBeenCalledExactlyOnceWith('BlogDetailPage', {
+      id: 90,
+      article: expect.objectContaining({ id: 90, title: 'Tersimpan' }),
+    });
+
+    page.doRefresh({ complete: vi.fn() });
+    feeds[1]!.next(post(305));
+    feeds[1]!.complete();
+    await settle();
+    await fixture.whenStable();
+    expect(ids(page)).toEqual([305]);
+    expect(note()).toBeNull();
+    expect(await savedIds(offline)).toEqual([305]);
+  });
+
+  it('shows no copy when cards came before the failure, nor when none is kept', async () => {
+    const first = setUp();
+    await first.offline.save('featured', [post(90)]);
+    const page = TestBed.runInInjectionContext(() => new DashboardPage());
+    first.feeds[0]!.next(post(201));
+    first.feeds[0]!.error(NO_ANSWER);
+    await settle();
+    expect(ids(page)).toEqual([201]);
+    expect(page.offlineSavedAt()).toBeNull();
+    // A failed load keeps no copy of what it brought.
+    expect(await savedIds(first.offline)).toEqual([90]);
+
+    TestBed.resetTestingModule();
+    const second = setUp();
+    const bare = TestBed.runInInjectionContext(() => new DashboardPage());
+    second.feeds[0]!.error(NO_ANSWER);
+    await settle();
+    expect(ids(bare)).toEqual([]);
+    expect(bare.offlineSavedAt()).toBeNull();
+  });
+
+  it('keeps no copy of a list whose page went before the list was complete, nor of a refresh cut short', async () => {
+    const { feeds, offline } = setUp();
+    await offline.save('featured', [post(90)]);
+    const fixture = await renderPage();
+    feeds[0]!.next(post(201));
+    fixture.componentInstance.doRefresh({ complete: vi.fn() });
+    feeds[1]!.next(post(305));
+    fixture.destroy();
+    await settle();
+    expect(await savedIds(offline)).toEqual([90]);
+  });
+
+  it('pulls through its refresher once the refresher has come, the refresher being what ends', async () => {
+    const { wp, feeds } = setUp();
+    const fixture = await renderPage();
+    const [later] = await fixture.getDeferBlocks();
+    await later!.render(DeferBlockState.Complete);
+    const refresher = (fixture.nativeElement as HTMLElement).querySelector(
+      'ion-refresher',
+    ) as unknown as HTMLElement & { complete: () => void };
+    refresher.complete = vi.fn();
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
+    expect(wp.getArticles).toHaveBeenCalledTimes(2);
+    feeds[1]!.complete();
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { type Subscription, tap } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -7,17 +8,21 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { ApiProvider } from '../../clients/api.provider';
 import { UserProfile } from '../../clients/api-types';
+import { CompletableControl, KeptList } from '../../clients/kept-list';
 import { WpApiProvider } from '../../clients/wp-api.provider';
 import { plainText } from '../../clients/wp-text';
 import { WpCategory, WpPost } from '../../clients/wp-types';
 import { KlvHeaderComponent } from '../../components/klv-header/klv-header.component';
 import { billboardFor } from '../../components/billboard/billboard';
 import { BillboardComponent } from '../../components/billboard/billboard.component';
+import { OfflineNoteComponent } from '../../components/offline-note/offline-note.component';
 import { Device } from '../../platform/device';
 import { Feedback } from '../../platform/feedback';
 import { NavStack } from '../../platform/nav-stack';
@@ -41,8 +46,11 @@ export const SCROLL_TARGET_OFFSET = 1000;
     IonIcon,
     IonCard,
     IonCardContent,
+    IonRefresher,
+    IonRefresherContent,
     KlvHeaderComponent,
     BillboardComponent,
+    OfflineNoteComponent,
     SlideCarousel,
   ],
   templateUrl: './dashboard.page.html',
@@ -68,11 +76,16 @@ export class DashboardPage implements ViewDidEnter {
   readonly plainText = plainText;
   readonly billboard = billboardFor(this.settings.proposalRegistrationOpen);
 
-  readonly featured = signal<WpPost[]>([]);
+  readonly featured = signal<readonly WpPost[]>([]);
+  private readonly kept = new KeptList('featured', this.featured);
+  /** When the copy shown was saved, while the list comes from the device. */
+  readonly offlineSavedAt = this.kept.offlineSavedAt;
   readonly scrollClicked = signal(false);
   readonly me = signal<UserProfile | null>(null);
   /** A profile request is under way: a quick second entry must not greet twice. */
   private greeting = false;
+  /** The first load, while it runs: a pull to refresh takes over from it. */
+  private loading: Subscription | null = null;
 
   constructor() {
     addIcons({ arrowDown });
@@ -100,14 +113,41 @@ export class DashboardPage implements ViewDidEnter {
 
   /** Cards appear one by one, each as soon as its record (with its picture) has arrived. */
   getFeaturedArticles(): void {
-    this.wp
+    const loaded: WpPost[] = [];
+    this.loading = this.wp
       .getArticles(WpCategory.DASHBOARD, 1)
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(
+        // Before the page's end, which ends the feed as well: only a feed that ended by itself is a loaded list.
+        tap({
+          complete: () => {
+            this.loading = null;
+            this.kept.keep(loaded);
+          },
+        }),
+        takeUntilDestroyed(this.destroyRef),
+      )
       .subscribe({
-        next: (article) => this.featured.update((list) => [...list, article]),
-        // The cards that came before a failure stay; nothing is shown.
-        error: () => undefined,
+        next: (article) => {
+          loaded.push(article);
+          this.featured.update((list) => [...list, article]);
+        },
+        // The cards that came before a failure stay; nothing is shown, except the kept copy when no card came.
+        error: () => {
+          this.loading = null;
+          if (loaded.length === 0) void this.kept.showCopy();
+        },
       });
+  }
+
+  /**
+   * Pull to refresh: the same request without an overlay; the cards shown stay until the
+   * new list is complete, and stay on a failure.
+   */
+  doRefresh(refresher: CompletableControl): void {
+    // A pull during the first load takes over from it.
+    this.loading?.unsubscribe();
+    this.loading = null;
+    this.kept.refresh(() => this.wp.getArticles(WpCategory.DASHBOARD, 1), refresher);
   }
 
   getFeaturedDetail(id: number): void {

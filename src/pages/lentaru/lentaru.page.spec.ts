@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { useMemoryStore } from '../../testing/memory-store';
 import { GENERIC_ERROR_TEXT, NO_CONNECTION_TEXT } from '../../clients/api-failure';
+import { OfflineCopies } from '../../clients/offline-copies';
 import { WpApiProvider } from '../../clients/wp-api.provider';
 import { WpCategory } from '../../clients/wp-types';
 import { Feedback } from '../../platform/feedback';
@@ -20,8 +22,16 @@ function setUp() {
       { provide: NavStack, useValue: nav },
     ],
   });
-  return { wp, feedback, nav, feeds, overlays: feedback.overlays };
+  useMemoryStore();
+  const offline = TestBed.inject(OfflineCopies);
+  return { wp, feedback, nav, feeds, overlays: feedback.overlays, offline };
 }
+
+/** A failure of a request that got no answer, as the content client reports it. */
+const NO_ANSWER = {
+  error: {},
+  message: 'Http failure response for http://news.test/wp/posts: 0 Unknown Error',
+};
 
 const ids = (page: LentaruPage) => page.articles().map((a) => a.id);
 
@@ -154,5 +164,106 @@ describe('LentaruPage', () => {
     await settle();
     cards[1]!.click();
     expect(nav.push).toHaveBeenLastCalledWith('BlogDetailPage', { id: 3, article: page.articles()[1] });
+  });
+});
+
+describe('LentaruPage pull to refresh and offline copy', () => {
+  const savedIds = async (offline: OfflineCopies) =>
+    (await offline.read('stories'))?.records.map((a) => a.id);
+
+  it('keeps the stories shown until the new list is complete, then shows it in arrival order and keeps a copy', async () => {
+    const { wp, feedback, feeds, offline } = setUp();
+    const page = TestBed.runInInjectionContext(() => new LentaruPage());
+    page.ionViewDidEnter();
+    feeds[0]!.next(post(7));
+    feeds[0]!.next(post(9));
+    feeds[0]!.complete();
+    await settle();
+    expect(await savedIds(offline)).toEqual([7, 9]);
+
+    const refresher = { complete: vi.fn() };
+    page.doRefresh(refresher);
+    page.doRefresh(refresher);
+    expect(wp.getArticles).toHaveBeenCalledTimes(2);
+    expect(wp.getArticles).toHaveBeenLastCalledWith(WpCategory.LENTARU, 1);
+    feeds[1]!.next(post(3));
+    feeds[1]!.next(post(11));
+    await settle();
+    expect(ids(page)).toEqual([7, 9]);
+    expect(refresher.complete).not.toHaveBeenCalled();
+
+    feeds[1]!.next(post(3));
+    feeds[1]!.complete();
+    expect(ids(page)).toEqual([3, 11, 3]);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(await savedIds(offline)).toEqual([3, 11, 3]);
+    expect(feedback.loading).toHaveBeenCalledTimes(1);
+    expect(feedback.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['no answer came', NO_ANSWER, NO_CONNECTION_TEXT],
+    [
+      'the site sent no list',
+      { error: {}, message: 'Http failure during parsing for x' },
+      GENERIC_ERROR_TEXT,
+    ],
+  ])(
+    'keeps the stories and the copy when a refresh fails (%s), says so and ends the pull',
+    async (_name, failure, text) => {
+      const { wp, feedback, feeds, offline } = setUp();
+      const page = TestBed.runInInjectionContext(() => new LentaruPage());
+      page.ionViewDidEnter();
+      feeds[0]!.next(post(7));
+      feeds[0]!.complete();
+      await settle();
+      const refresher = { complete: vi.fn() };
+      page.doRefresh(refresher);
+      feeds[1]!.next(post(12));
+      feeds[1]!.error(failure);
+      await settle();
+      expect(ids(page)).toEqual([7]);
+      expect(refresher.complete).toHaveBeenCalledTimes(1);
+      expect(feedback.toasts).toEqual([{ text, cssClass: 'danger', duration: 3000 }]);
+      expect(await savedIds(offline)).toEqual([7]);
+
+      page.doRefresh(refresher);
+      expect(wp.getArticles).toHaveBeenCalledTimes(3);
+    },
+  );
+
+  it('shows the kept copy with the offline note and the toast when the site cannot be reached, and the next entry loads again and replaces both', async () => {
+    const { wp, feedback, feeds, offline, nav } = setUp();
+    await offline.save('stories', [post(40, { title: 'Tersimpan' }), post(41)]);
+    const fixture = TestBed.createComponent(LentaruPage);
+    const page = fixture.componentInstance;
+    const host = fixture.nativeElement as HTMLElement;
+    const note = () => host.querySelector('klv-offline-note [role="status"]')?.textContent?.trim() ?? null;
+    page.ionViewDidEnter();
+    feeds[0]!.error(NO_ANSWER);
+    await settle();
+    await fixture.whenStable();
+    expect(ids(page)).toEqual([40, 41]);
+    expect(note()).toMatch(/^Offline/);
+    expect(feedback.toasts).toEqual([{ text: NO_CONNECTION_TEXT, cssClass: 'danger', duration: 3000 }]);
+    (host.querySelector('ion-card') as HTMLElement).click();
+    expect(nav.push).toHaveBeenCalledExactlyOnceWith('BlogDetailPage', {
+      id: 40,
+      article: expect.objectContaining({ id: 40, title: 'Tersimpan' }),
+    });
+
+    // A copy is no loaded list: coming back from the story asks the site again.
+    await settle();
+    page.ionViewDidEnter();
+    expect(wp.getArticles).toHaveBeenCalledTimes(2);
+    feeds[1]!.next(post(5));
+    await settle();
+    await fixture.whenStable();
+    expect(ids(page)).toEqual([5]);
+    expect(note()).toBeNull();
+    feeds[1]!.complete();
+    await settle();
+    expect(await savedIds(offline)).toEqual([5]);
   });
 });

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { event } from '../../testing/news-site';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import type { Mock } from 'vitest';
 import { NO_CONNECTION_TEXT } from '../../clients/api-failure';
@@ -13,19 +14,6 @@ import { settle } from '../../testing/settle';
 import { SchedulePage } from './schedule.page';
 
 const WEBSITE = 'https://kelvora.example.id';
-
-function event(id: number, event_date: string, title = `Acara ${id}`, content = `<p>Isi ${id}</p>`): WpEvent {
-  return {
-    id,
-    format: 'standard',
-    date: new Date(2018, 0, 1),
-    title,
-    categories: [],
-    excerpt: '',
-    content,
-    event_date,
-  };
-}
 
 interface RenderOptions {
   /** What each `getEvents` call answers, in turn; the last one for any further call. */
