@@ -1,11 +1,26 @@
-// After `ng build`: writes a brotli (quality 11) and a gzip (level 9) copy beside every script
-// and style, so that a web server sends the smallest form without compressing per request.
+// After `ng build`: tells index.html which chunks each page needs, and writes a brotli
+// (quality 11) and a gzip (level 9) copy beside every script and style, so that a web server
+// sends the smallest form without compressing per request.
 //   node scripts/finish-build.mjs [DIR]   (DIR defaults to dist/app/browser)
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { pageChunks } from './lib/build-output.mjs';
 
 const DIR = process.argv[2] ?? 'dist/app/browser';
+
+// The app asks for all of a page's chunks at once when it starts loading the page, instead of
+// finding each one only after the chunk that imports it has arrived (src/app/page-chunks.ts).
+const INDEX = join(DIR, 'index.html');
+const html = readFileSync(INDEX, 'utf8').replace(
+  /<script type="application\/json" id="klv-page-chunks">.*?<\/script>/s,
+  '',
+);
+const table = JSON.stringify(pageChunks(DIR)).replace(/</g, '\\u003c');
+writeFileSync(
+  INDEX,
+  html.replace('</head>', `<script type="application/json" id="klv-page-chunks">${table}</script></head>`),
+);
 
 const brotli = (data) =>
   brotliCompressSync(data, {

@@ -1,12 +1,12 @@
 // What a production build's own output says about itself: which files index.html loads, which
 // chunks a file imports (statically, or with import()), and which chunks hold a page.
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 const QUOTED = '["\'`]\\./([\\w.-]+\\.js)["\'`]';
 const STATIC_IMPORT = new RegExp(`(?:^|[;}\\s])import\\s*(?:[\\w*{}\\s,$]+from\\s*)?${QUOTED}`, 'g');
 const DYNAMIC_IMPORT = new RegExp(`\\bimport\\(\\s*${QUOTED}\\s*\\)`, 'g');
-const PAGE_SELECTOR = /selectors:\[\[["'`]klv-[a-z-]+-page["'`]/;
+const PAGE_SELECTOR = /selectors:\[\[["'`](klv-[a-z-]+-page)["'`]/;
 
 /** @param {string} dir @param {string} file */
 const read = (dir, file) => readFileSync(join(dir, file), 'utf8');
@@ -63,4 +63,24 @@ export function startUpFiles(dir) {
     }
   }
   return files;
+}
+
+/**
+ * For every page chunk, by the page's selector, the chunks it needs that the start-up does not
+ * load already: itself and all it imports statically, all the way down.
+ * @param {string} dir
+ * @returns {Record<string, string[]>}
+ */
+export function pageChunks(dir) {
+  const loaded = withStaticImports(dir, indexFiles(dir));
+  /** @type {Record<string, string[]>} */
+  const pages = {};
+  for (const file of readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .sort()) {
+    const selector = read(dir, file).match(PAGE_SELECTOR)?.[1];
+    if (!selector || loaded.has(file)) continue;
+    pages[selector] = [...withStaticImports(dir, [file])].filter((f) => !loaded.has(f));
+  }
+  return pages;
 }

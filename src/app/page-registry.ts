@@ -1,6 +1,7 @@
 import type { Type } from '@angular/core';
 import type { PageLoader, PageName } from '../platform/nav-stack';
 import { WelcomePage } from '../pages/welcome/welcome.page';
+import { PageChunks } from './page-chunks';
 
 // The registry names join the platform's page names: a stack only takes these.
 declare module '../platform/nav-stack' {
@@ -147,4 +148,9 @@ export function pageBySegment(segment: string): PageEntry | undefined {
   return PAGE_REGISTRY.find((e) => e.segment === segment);
 }
 
-export const loadPage: PageLoader = (name) => pageEntry(name).load();
+const chunks = new PageChunks(document);
+
+export const loadPage: PageLoader = (name) => {
+  chunks.preload(name);
+  return pageEntry(name).load();
+};
