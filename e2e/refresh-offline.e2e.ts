@@ -15,6 +15,7 @@ import {
   expectTexts,
   openApp,
   openMenuEntry,
+  pullToRefresh,
   registerParticipant,
   signInThroughScreens,
   useLocalServer,
@@ -54,30 +55,6 @@ async function newsTitles(server: LocalServer): Promise<string[]> {
 /** The news list's own request (page 1 of the news category), not its pictures. */
 const isNewsRequest = (url: URL) =>
   url.pathname.endsWith('/wp/v2/posts') && url.searchParams.get('categories') === '2';
-
-/**
- * Pulls the list down as a finger would on the phone's touch screen: pressed near the top of the
- * content, moved down in small steps well past the refresher's threshold, let go.
- */
-async function pullDown(page: Page, list: Locator): Promise<void> {
-  const box = await list.locator('ion-content').boundingBox();
-  assert.ok(box, 'the news list has a content area');
-  const x = Math.round(box.x + box.width / 2);
-  const y = Math.round(box.y + 40);
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
-      });
-    await touch('touchStart', 0);
-    for (let step = 1; step <= 25; step++) await touch('touchMove', step * 12);
-    await touch('touchEnd', 300);
-  } finally {
-    await cdp.detach();
-  }
-}
 
 /** Ionic marks the refresher `refresher-refreshing` while the page waits for its list. */
 const refreshing = (list: Locator) =>
@@ -152,7 +129,7 @@ describe('pull to refresh and offline copies of the news list', () => {
       await context.route((url) => isNewsRequest(url), hold);
       const askedBefore = asked.length;
       overlays = (await session.overlays('ion-loading')).length;
-      await pullDown(page, list);
+      await pullToRefresh(page, list.locator('ion-content'));
       await expectEventually('news list requests', async () => asked.length - askedBefore, 1);
       await expectEventually('refresher waiting', () => refreshing(list), true);
       await shoot(session, 'news-pull-phone');
@@ -170,7 +147,7 @@ describe('pull to refresh and offline copies of the news list', () => {
       );
 
       // A second pull goes through as well, and the list stays whole.
-      await pullDown(page, list);
+      await pullToRefresh(page, list.locator('ion-content'));
       await expectEventually('news list requests', async () => asked.length - askedBefore, 2);
       await expectEventually('refresher at rest', () => atRest(list), true);
       await expectTexts(titles, afterAdd);
@@ -223,7 +200,7 @@ describe('pull to refresh and offline copies of the news list', () => {
       await shoot(session, 'news-offline-phone');
 
       // A pull while the site is still out of reach keeps the copy and says so.
-      await pullDown(page, list);
+      await pullToRefresh(page, list.locator('ion-content'));
       await expectEventually(
         'toasts shown',
         async () => (await session.overlays('ion-toast')).map((t) => t.message),
@@ -235,7 +212,7 @@ describe('pull to refresh and offline copies of the news list', () => {
 
       // The site answers again: a pull replaces the copy, and the note goes.
       await context.unroute('**/wp/wp-json/**', unreachable);
-      await pullDown(page, list);
+      await pullToRefresh(page, list.locator('ion-content'));
       await expectCount(note, 0);
       await expectTexts(titles, served);
       await expectEventually('refresher at rest', () => atRest(list), true);

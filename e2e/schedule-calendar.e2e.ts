@@ -11,6 +11,7 @@ import {
   expectVisible,
   openApp,
   openMenuEntry,
+  pullToRefresh,
   registerParticipant,
   signInThroughScreens,
   useLocalServer,
@@ -38,17 +39,6 @@ function properties(text: string): Map<string, string> {
 
 const unescape = (value: string) =>
   value.replace(/\\([\\;,nN])/g, (_, c: string) => (/n/i.test(c) ? '\n' : c));
-
-/** Pulls the schedule down from its top with the mouse, as a finger would, and lets go. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = await shown(page, 'ion-content').boundingBox();
-  assert.ok(box, 'the schedule has a content area');
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let y = 20; y <= 320; y += 20) await page.mouse.move(x, box.y + y);
-  await page.mouse.up();
-}
 
 describe('the schedule in a browser: calendar files and the copy on the device', () => {
   const server = useLocalServer();
@@ -124,7 +114,7 @@ describe('the schedule in a browser: calendar files and the copy on the device',
       // Back online, a pull replaces the copy with the site's list and the note goes.
       siteDown = false;
       await assertEventually(async () => {
-        if ((await note.count()) > 0) await pullToRefresh(page);
+        if ((await note.count()) > 0) await pullToRefresh(page, shown(page, 'ion-content'));
         assert.equal(await note.count(), 0, 'the offline note is gone');
       });
       assert.ok(eventReadsOnline >= 1, 'the pull read the schedule from the site again');

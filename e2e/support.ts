@@ -414,3 +414,27 @@ export async function waitForOverlayRound(session: AppSession, before: number): 
   );
   await waitForOverlayGone(session.page);
 }
+
+/**
+ * Pulls a page's content down as a finger would on the phone's touch screen: pressed near its
+ * top, moved down in small steps well past the refresher's threshold, let go.
+ */
+export async function pullToRefresh(page: Page, content: Locator): Promise<void> {
+  const box = await content.boundingBox();
+  assert.ok(box, 'the page has a content area to pull');
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + 40);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+      });
+    await touch('touchStart', 0);
+    for (let step = 1; step <= 25; step++) await touch('touchMove', step * 12);
+    await touch('touchEnd', 300);
+  } finally {
+    await cdp.detach();
+  }
+}
