@@ -370,13 +370,10 @@ describe('proposal form in a browser', () => {
         await form.locator('ion-footer ion-button', { hasText: 'Simpan Draft' }).click();
         await toastText(page, 'Draft halaman 1 berhasil disimpan di server');
         await noOverlay(page);
-        // A link added from another device stamps section 2 on the server after the device copy was written.
+        // A link added from another device changes section 2 on the server after the device copy was written.
         const saved = async () =>
           page.evaluate(() => localStorage.getItem('CapacitorStorage.proposal_dewi.link@example.id'));
         await eventually(async () => assert.match((await saved()) ?? '', /Kopi sangrai dari Garut/));
-        const writtenAt = Date.parse((JSON.parse((await saved())!) as { lastUpdated: string }).lastUpdated);
-        // The server stamps whole seconds: past the next one, its stamp is surely the later.
-        await assertEventually(async () => assert.ok(Date.now() > writtenAt + 1100), 5000, 100);
         const token = (await tokensFor(server, dewi)).access_token;
         const added = await fetch(`${server.url}/apitest/api/submit/link`, {
           method: 'POST',
@@ -388,8 +385,6 @@ describe('proposal form in a browser', () => {
           body: JSON.stringify({ link: 'https://instagram.com/dewikopi' }),
         });
         assert.ok(added.ok, `link refused: ${added.status}`);
-        const character = await getSection(server, token, 'character');
-        assert.ok(Date.parse(character['updated_at'] as string) > writtenAt, 'the server copy looks newer');
         await reloadShell(page);
         await openProposal(page);
         await showSection(page, 'Karakter Bisnis');

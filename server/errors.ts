@@ -44,6 +44,11 @@ export const MSG = {
   serverError: 'Terjadi kesalahan pada server. Silakan coba lagi.',
 } as const;
 
+/** A count as Indonesian texts write it: 10000 -> "10.000". */
+export function groupDigits(n: number): string {
+  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
 /** Builds a field refusal (422) from per-field texts; the texts are also its messages. */
 export function validationError(fields: FieldErrors, message: string = MSG.invalidData): ApiError {
   return new ApiError(422, message, { fields, messages: Object.values(fields).flat() });

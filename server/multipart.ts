@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
-import { ApiError, MSG } from './errors';
+import { ApiError, groupDigits, MSG } from './errors';
 
 /** A form value after its bracketed field names have been folded back into records and lists. */
 export type FormValue = string | FormValue[] | FormRecord;
@@ -92,11 +92,19 @@ function toValue(node: Node): FormValue {
 /** Multipart limits: fields are short texts; a draft has a few dozen of them. */
 const TEXT_LIMITS = { fields: 400, fieldSize: 64 * 1024, files: 1, parts: 401 } as const;
 
+export interface TextFieldOptions {
+  /** The length limit of a posted field, named in the refusal of a value too long to read. */
+  maxLengthOf?: (fieldName: string) => number | undefined;
+}
+
 /**
  * Reads a multipart body that must hold text fields only, as name and value
  * pairs in the order they came.
  */
-export async function readTextFields(request: FastifyRequest): Promise<Array<[string, string]>> {
+export async function readTextFields(
+  request: FastifyRequest,
+  { maxLengthOf }: TextFieldOptions = {},
+): Promise<Array<[string, string]>> {
   requireMultipart(request);
   const fields: Array<[string, string]> = [];
   try {
@@ -105,15 +113,23 @@ export async function readTextFields(request: FastifyRequest): Promise<Array<[st
         part.file.resume();
         throw new ApiError(400, 'Berkas tidak diterima di sini; kirim foto lewat unggahan foto.');
       }
-      if (part.valueTruncated || part.fieldnameTruncated) {
-        throw new ApiError(413, `Isian "${part.fieldname.slice(0, 60)}" terlalu panjang.`);
-      }
+      if (part.fieldnameTruncated) throw new ApiError(413, 'Nama kolom terlalu panjang.');
+      if (part.valueTruncated) throw valueTooLong(part.fieldname, maxLengthOf?.(part.fieldname));
       fields.push([part.fieldname, typeof part.value === 'string' ? part.value : String(part.value)]);
     }
   } catch (err) {
     throw multipartFailure(err);
   }
   return fields;
+}
+
+/** Refused under the posted name so the app can mark the field; the text names no internal key. */
+function valueTooLong(fieldName: string, max: number | undefined): ApiError {
+  const text =
+    max === undefined
+      ? 'Isian terlalu panjang.'
+      : `Isian terlalu panjang (maksimal ${groupDigits(max)} karakter).`;
+  return new ApiError(413, text, { fields: { [fieldName]: [text] }, messages: [text] });
 }
 
 export interface UploadedFile {

@@ -1,4 +1,4 @@
-import type { FieldErrors } from './errors';
+import { groupDigits, type FieldErrors } from './errors';
 import type { FormRecord, FormValue } from './multipart';
 import type { ReferenceListName } from './seed/reference';
 
@@ -44,6 +44,9 @@ const TEXT_FLAG: Rule = { kind: 'choice', choices: ['0', '1'] };
 const MONTH: Rule = { kind: 'number', min: 1, max: 12 };
 const YEAR: Rule = { kind: 'number', min: 1900, max: 2100 };
 const AMOUNT: Rule = { kind: 'amount' };
+const EMAIL_MAX = 190;
+const AMOUNT_MAX = 40;
+const PROFILE_URL_MAX = 500;
 
 /** Text fields of each section, in form order; pictures, links and competitions are handled apart. */
 const FIELDS: Record<SectionName, Field[]> = {
@@ -202,9 +205,7 @@ function normaliseValue(
   const text = raw;
   const rule = field.rule;
   if (rule.kind === 'text') {
-    return text.length > rule.max
-      ? { error: `${field.label} maksimal ${rule.max} karakter.` }
-      : { value: text };
+    return text.length > rule.max ? { error: tooLongText(field.label, rule.max) } : { value: text };
   }
   const trimmed = text.trim();
   if (trimmed === '') return { value: '' };
@@ -226,11 +227,11 @@ function normaliseValue(
         : { error: `Pilihan ${field.label} tidak dikenal.` };
     }
     case 'email':
-      return trimmed.length <= 190 && EMAIL_PATTERN.test(trimmed)
+      return trimmed.length <= EMAIL_MAX && EMAIL_PATTERN.test(trimmed)
         ? { value: trimmed }
         : { error: 'Format alamat email tidak valid.' };
     case 'amount':
-      return trimmed.length <= 40 && AMOUNT_PATTERN.test(trimmed)
+      return trimmed.length <= AMOUNT_MAX && AMOUNT_PATTERN.test(trimmed)
         ? { value: trimmed }
         : { error: `${field.label}: format angka tidak valid.` };
     case 'profileUrl':
@@ -240,13 +241,48 @@ function normaliseValue(
   }
 }
 
+/** A length refusal that names the limit, with Indonesian digit grouping (10.000). */
+function tooLongText(label: string, max: number): string {
+  return `${label} terlalu panjang (maksimal ${groupDigits(max)} karakter).`;
+}
+
+/** The most characters a field's rule lets through; none for choices, numbers and list ids. */
+function ruleMaxLength(rule: Rule): number | undefined {
+  switch (rule.kind) {
+    case 'text':
+      return rule.max;
+    case 'email':
+      return EMAIL_MAX;
+    case 'amount':
+      return AMOUNT_MAX;
+    case 'profileUrl':
+      return PROFILE_URL_MAX;
+    default:
+      return undefined;
+  }
+}
+
+const COMPETITION_MEMBER = /^competition\[(\d*)\]\[([^[\]]+)\]$/;
+
+/**
+ * The length limit of a field as it is posted (`story`, `competition[0][name]`),
+ * for refusals that come before the section is checked; undefined when unknown.
+ */
+export function postedMaxLength(name: SectionName, postedName: string): number | undefined {
+  const member = name === 'experience' ? COMPETITION_MEMBER.exec(postedName) : null;
+  const fields = member ? COMPETITION_FIELDS : FIELDS[name];
+  const key = member ? member[2] : postedName;
+  const field = fields.find((f) => f.key === key);
+  return field ? ruleMaxLength(field.rule) : undefined;
+}
+
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 /** The same amount form the app accepts: optional sign run, digits and dots, optional decimals. */
 const AMOUNT_PATTERN = /^[$\-\s]*[\d.]*(,\d{0,10})?\s*$/;
 
 /** A profile address on the given service: web address, that host or a subdomain, with a path. */
 export function isProfileUrl(text: string, hosts: readonly string[]): boolean {
-  if (text.length > 500 || /\s/.test(text)) return false;
+  if (text.length > PROFILE_URL_MAX || /\s/.test(text)) return false;
   const withScheme = /^[a-z][a-z0-9+.-]*:/i.test(text) ? text : `https://${text}`;
   let url: URL;
   try {
@@ -280,7 +316,9 @@ export function missingFields(name: SectionName, data: StoredSection | undefined
       (field.requiredWhen !== undefined && data?.[field.requiredWhen.key] === field.requiredWhen.value);
     if (!needed) continue;
     const value = data?.[field.key];
-    if ((value === undefined || value === '') && !missing.includes(field.label)) missing.push(field.label);
+    // Texts are stored as typed, so blanks alone (no-break and other Unicode spaces too) fill nothing.
+    const empty = value === undefined || (typeof value === 'string' && /^\s*$/.test(value));
+    if (empty && !missing.includes(field.label)) missing.push(field.label);
   }
   return missing;
 }

@@ -12,6 +12,7 @@ import {
   isWebLink,
   missingFields,
   normaliseSection,
+  postedMaxLength,
   SECTION_NAMES,
   SECTION_TITLES,
   type SectionName,
@@ -119,7 +120,10 @@ export function submitRoutes(ctx: ServerContext) {
         if (!isSectionName(name))
           throw new ApiError(404, `Bagian proposal "${name.slice(0, 40)}" tidak dikenal.`);
         refuseWhenSubmitted(request.userId);
-        const posted = parseBracketedFields(await readTextFields(request));
+        const fields = await readTextFields(request, {
+          maxLengthOf: (field) => postedMaxLength(name, field),
+        });
+        const posted = parseBracketedFields(fields);
         const { data, errors } = normaliseSection(name, posted, store);
         if (Object.keys(errors).length > 0) {
           throw validationError(errors, 'Draft belum dapat disimpan. Periksa kembali isian kamu.');

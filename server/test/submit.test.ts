@@ -252,6 +252,92 @@ describe('section drafts', () => {
   });
 });
 
+describe('field lengths', () => {
+  it('refuses an over-long text under its posted name, naming the limit, and keeps the draft', async (t) => {
+    const server = await freshServer(t);
+    const { auth } = await participant(server);
+    const first = await post(server, auth, '/apitest/api/submit/about', [['name', 'Tetap']]);
+    assert.equal(first.statusCode, 200);
+
+    // Past the form reader's own size limit the value is cut off before the section rules see it.
+    const unreadable = 'x'.repeat(100_000);
+    const cases: Array<[string, string, Fields, number, string, string]> = [
+      [
+        'story past the reader limit',
+        'about',
+        [
+          ['name', 'Baru'],
+          ['story', unreadable],
+        ],
+        413,
+        'story',
+        'Isian terlalu panjang (maksimal 10.000 karakter).',
+      ],
+      [
+        'competition member past the reader limit',
+        'experience',
+        [['competition[1][name]', unreadable]],
+        413,
+        'competition[1][name]',
+        'Isian terlalu panjang (maksimal 255 karakter).',
+      ],
+      [
+        'field without a known limit past the reader limit',
+        'about',
+        [['gender', unreadable]],
+        413,
+        'gender',
+        'Isian terlalu panjang.',
+      ],
+      [
+        'name one over its limit',
+        'about',
+        [['name', 'a'.repeat(256)]],
+        422,
+        'name',
+        'Nama Lengkap terlalu panjang (maksimal 255 karakter).',
+      ],
+      [
+        'address one over its limit',
+        'about',
+        [['address', 'a'.repeat(10_001)]],
+        422,
+        'address',
+        'Alamat terlalu panjang (maksimal 10.000 karakter).',
+      ],
+      [
+        'competition member one over its limit',
+        'experience',
+        [['competition[2][result]', 'a'.repeat(256)]],
+        422,
+        'competition[2][result]',
+        'Hasil terlalu panjang (maksimal 255 karakter).',
+      ],
+    ];
+    for (const [name, section, fields, status, key, text] of cases) {
+      const res = await post(server, auth, `/apitest/api/submit/${section}`, fields);
+      assert.equal(res.statusCode, status, `${name}: ${res.body}`);
+      const body = res.json();
+      assert.deepEqual(body.error, { [key]: [text] }, name);
+      assert.deepEqual(body.messages, [text], name);
+    }
+    const link = await post(server, auth, '/apitest/api/submit/link', [['link', unreadable]]);
+    assert.equal(link.statusCode, 413);
+    assert.deepEqual(link.json().error, { link: ['Isian terlalu panjang.'] });
+
+    const kept = (await server.app.inject({ url: '/apitest/api/submit/about', headers: auth })).json().data
+      .about;
+    assert.equal(kept.name, 'Tetap');
+
+    const fits = await post(server, auth, '/apitest/api/submit/about', [
+      ['name', 'a'.repeat(255)],
+      ['story', 'b'.repeat(10_000)],
+    ]);
+    assert.equal(fits.statusCode, 200, 'a text right at its limit is kept');
+    assert.equal(fits.json().data.about.story.length, 10_000);
+  });
+});
+
 function formOf(fields: Fields) {
   return multipart(fields);
 }
@@ -485,5 +571,49 @@ describe('final submission', () => {
     const about = (await server.app.inject({ url: '/apitest/api/submit/about', headers: auth })).json().data
       .about;
     assert.equal(about.name, 'Sekar Ayu', 'the submitted proposal still reads back unchanged');
+  });
+
+  it('counts a required text of blanks only, Unicode spaces included, as not filled in', async (t) => {
+    const server = await freshServer(t);
+    const { auth } = await participant(server);
+    const submit = () =>
+      server.app.inject({ method: 'POST', url: '/apitest/api/submit', headers: auth, payload: {} });
+    const replace = (fields: Fields, changes: Record<string, string>): Fields =>
+      fields.map(([key, value]) => [key, changes[key] ?? value]);
+
+    const blanks: Record<string, Record<string, string>> = {
+      about: { name: '   ', story: '\u00a0', vision: '\t\n', address: '\u3000\u2003' },
+      idea: { city: '\u00a0 ', is_ever: '1' },
+      character: { product_strategy: '\ufeff\u2028' },
+    };
+    for (const [section, fields] of Object.entries(COMPLETE)) {
+      const extra: Fields = section === 'idea' ? [['prior_business_description', ' \u00a0 ']] : [];
+      const res = await post(server, auth, `/apitest/api/submit/${section}`, [
+        ...replace(fields, blanks[section] ?? {}),
+        ...extra,
+      ]);
+      assert.equal(res.statusCode, 200, `${section}: ${res.body}`);
+    }
+    const about = (await server.app.inject({ url: '/apitest/api/submit/about', headers: auth })).json().data
+      .about;
+    assert.equal(about.name, '   ', 'texts are kept as typed');
+    assert.equal(about.story, '\u00a0');
+
+    const refused = await submit();
+    assert.equal(refused.statusCode, 422);
+    assert.deepEqual(refused.json().error, {
+      form: [
+        'Proposal belum lengkap. Lengkapi dulu: ' +
+          'Informasi Peserta (Nama Lengkap, Alamat, Cerita kesuksesan, Visi); ' +
+          'Ide Dasar (Kota tempat bisnis, Penjelasan bisnis lain); Karakter Bisnis (Strategi khusus).',
+      ],
+    });
+
+    // Text around the blanks fills the field.
+    await post(server, auth, '/apitest/api/submit/about', replace(COMPLETE.about!, { name: ' Sekar\u00a0' }));
+    await post(server, auth, '/apitest/api/submit/idea', COMPLETE.idea!);
+    await post(server, auth, '/apitest/api/submit/character', COMPLETE.character!);
+    const ok = await submit();
+    assert.equal(ok.statusCode, 200, ok.body);
   });
 });

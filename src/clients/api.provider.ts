@@ -1,6 +1,6 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, defer, from, map, of, switchMap, throwError, timeout } from 'rxjs';
+import { Observable, Subject, catchError, defer, from, map, of, switchMap, throwError, timeout } from 'rxjs';
 import { Device } from '../platform/device';
 import { DeviceStore } from '../platform/device-store';
 import { APP_SETTINGS } from '../platform/settings';
@@ -60,6 +60,9 @@ export class ApiProvider {
   baseApiPrefix = `${this.baseApiUrl}/api`;
   access_token: string | null = null;
   refresh_token: string | null = null;
+  private readonly signOuts = new Subject<void>();
+  /** Fires after every sign-out, so screens that show the participant's data can empty themselves. */
+  readonly signedOut: Observable<void> = this.signOuts.asObservable();
   readonly oauthCredentials = {
     client_id: this.settings.api.oauthCredentials.client_id,
     client_secret: this.settings.api.oauthCredentials.client_secret,
@@ -129,6 +132,7 @@ export class ApiProvider {
     return defer(async () => {
       this.removeTokens();
       await this.store.set(StorageKeys.me, null);
+      this.signOuts.next();
       return true;
     });
   }

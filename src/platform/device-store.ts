@@ -4,6 +4,9 @@ import { KeyValueBackend, browserPreferencesBackend } from './store-backends';
 
 export type { KeyValueBackend } from './store-backends';
 
+/** How Preferences names a key in the browser's localStorage. */
+const WEB_STORE_PREFIX = 'CapacitorStorage.';
+
 /**
  * The app's persistent key-value store of JSON values. Operations are applied
  * strictly in the order they were issued, so a write that nobody awaited is
@@ -46,6 +49,31 @@ export class DeviceStore {
 
   remove(key: string): Promise<void> {
     return this.enqueue((b) => b.remove(key));
+  }
+
+  /**
+   * Runs `work` while no other tab or window of this app runs work for the same key
+   * (Web Locks, where the web view has them), so a read and the write that depends
+   * on it are not split by another tab's write.
+   */
+  exclusive<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+    if (this.device.isNative || !locks) return work();
+    return locks.request(`klv-store:${key}`, work) as Promise<T>;
+  }
+
+  /**
+   * Calls `handler` when another tab of this browser changed the key. The native shell
+   * has one web view, which sees its own writes; it has nothing to watch.
+   */
+  watch(key: string, handler: () => void): () => void {
+    if (this.device.isNative || typeof window === 'undefined') return () => undefined;
+    const stored = `${WEB_STORE_PREFIX}${key}`;
+    const onStorage = (event: StorageEvent) => {
+      if (event.key === stored || event.key === null) handler();
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
   }
 
   private async openBackend(): Promise<KeyValueBackend> {

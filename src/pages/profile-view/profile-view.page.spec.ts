@@ -10,7 +10,9 @@ function render() {
   const session = new Subject<boolean>();
   const cached = new Subject<UserProfile | null>();
   const about = new Subject<Record<string, unknown> | null>();
+  const signedOut = new Subject<void>();
   const api = {
+    signedOut,
     hasLoggedIn: vi.fn(() => session),
     profile: vi.fn(() => cached),
     getDraft: vi.fn(() => about),
@@ -38,7 +40,7 @@ function render() {
     await fixture.whenStable();
     fixture.detectChanges();
   };
-  return { page: fixture.componentInstance, api, nav, session, cached, about, shown, el, settled };
+  return { page: fixture.componentInstance, api, nav, session, cached, about, shown, el, settled, signedOut };
 }
 
 const ANA: UserProfile = {
@@ -149,5 +151,19 @@ describe('ProfileViewPage', () => {
     const screen = await shown();
     expect(screen.picture).toBe(BUILT_IN_PROFILE_IMAGE);
     expect(screen.values[0]).toBe('Bandung 5 Maret 1996');
+  });
+
+  it("signing out with the page on screen takes the participant's details off it", async () => {
+    const { page, session, about, cached, shown, el, settled, signedOut } = render();
+    page.ionViewWillEnter();
+    session.next(true);
+    about.next({ profile_image: 'http://localhost/apitest/uploads/ab.jpg' });
+    cached.next(ANA);
+    expect((await shown()).values[7]).toBe('ana@example.id');
+
+    signedOut.next();
+    await settled();
+    expect(el.querySelector('ion-content')!.children).toHaveLength(0);
+    expect(el.textContent).not.toContain('ana@example.id');
   });
 });

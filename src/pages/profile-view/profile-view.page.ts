@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -30,6 +31,15 @@ export class ProfileViewPage implements ViewWillEnter {
   readonly pairs = computed(() => profilePairs(this.profile()));
   /** Nothing is drawn before the session check: without a session the login screen comes instead. */
   readonly signedIn = signal(false);
+
+  constructor() {
+    // Signed out with the page on screen: the participant's details leave it.
+    this.api.signedOut.pipe(takeUntilDestroyed()).subscribe(() => {
+      this.signedIn.set(false);
+      this.profile.set(null);
+      this.profileImage.set(BUILT_IN_PROFILE_IMAGE);
+    });
+  }
 
   ionViewWillEnter(): void {
     this.api.hasLoggedIn().subscribe({

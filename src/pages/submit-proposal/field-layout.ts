@@ -38,6 +38,8 @@ export interface FieldSpec {
   competition?: { entry: 0 | 1 | 2; member: CompetitionMember };
   /** The control exists only while another control holds this text. */
   presentWhen?: { control: string; value: string };
+  /** The most characters the backend keeps for this field; text-like fields only. */
+  maxLength?: number;
 }
 
 export type SectionItem =
@@ -59,6 +61,14 @@ function one(init: FieldInit): SectionItem {
   return { type: 'fields', fields: [field(init)] };
 }
 
+// The backend's length limits (server/sections.ts): the form refuses what it would refuse.
+const SHORT_TEXT = 255;
+const LONG_TEXT = 10000;
+const PHONE_MAX = 30;
+const EMAIL_MAX = 190;
+const PROFILE_URL_MAX = 500;
+const AMOUNT_MAX = 40;
+
 const YES_NO_NUMBER = (prefix: string): RadioOption[] => [
   { value: 1, label: 'Ya', id: `${prefix}_yes` },
   { value: 0, label: 'Tidak', id: `${prefix}_no` },
@@ -74,6 +84,7 @@ function competitionItems(entry: 0 | 1 | 2): SectionItem[] {
       kind: 'text',
       readOnly: true,
       competition: { entry, member },
+      maxLength: SHORT_TEXT,
     });
   return [
     { type: 'heading', text: `Kompetisi #${n}` },
@@ -103,6 +114,7 @@ export const SECTION_LAYOUT: readonly (readonly SectionItem[])[] = [
       placeholder: 'Harus sesuai KTP',
       required: true,
       readOnly: true,
+      maxLength: SHORT_TEXT,
     }),
     one({
       key: 'gender',
@@ -128,6 +140,7 @@ export const SECTION_LAYOUT: readonly (readonly SectionItem[])[] = [
           placeholder: 'Tempat Lahir',
           required: true,
           readOnly: true,
+          maxLength: SHORT_TEXT,
         }),
         field({
           key: 'birthdate_day,birthdate_month,birthdate_year',
@@ -148,6 +161,7 @@ export const SECTION_LAYOUT: readonly (readonly SectionItem[])[] = [
       rows: 3,
       required: true,
       readOnly: true,
+      maxLength: LONG_TEXT,
     }),
     one({
       key: 'city',
@@ -157,6 +171,7 @@ export const SECTION_LAYOUT: readonly (readonly SectionItem[])[] = [
       placeholder: 'Kota',
       required: true,
       readOnly: true,
+      maxLength: SHORT_TEXT,
     }),
     one({
       key: 'province_id',
@@ -174,6 +189,7 @@ export const SECTION_LAYOUT: readonly (readonly SectionItem[])[] = [
       placeholder: 'Nomor Telepon Seluler',
       required: true,
       readOnly: true,
+      maxLength: PHONE_MAX,
     }),
     one({
       key: 'email',
@@ -182,6 +198,7 @@ export const SECTION_LAYOUT: readonly (readonly SectionItem[])[] = [
       kind: 'email',
       required: true,
       readOnly: true,
+      maxLength: EMAIL_MAX,
     }),
     one({
       key: 'facebook',
@@ -190,8 +207,16 @@ export const SECTION_LAYOUT: readonly (readonly SectionItem[])[] = [
       kind: 'url',
       placeholder: 'contoh: https://www.facebook.com/namakamu',
       readOnly: true,
+      maxLength: PROFILE_URL_MAX,
     }),
-    one({ key: 'instagram', control: 'instagram', label: 'Akun Instagram', kind: 'url', readOnly: true }),
+    one({
+      key: 'instagram',
+      control: 'instagram',
+      label: 'Akun Instagram',
+      kind: 'url',
+      readOnly: true,
+      maxLength: SHORT_TEXT,
+    }),
     one({
       key: 'youtube',
       control: 'youtube',
@@ -199,6 +224,7 @@ export const SECTION_LAYOUT: readonly (readonly SectionItem[])[] = [
       kind: 'url',
       placeholder: 'contoh: https://www.youtube.com/channel/namakanal',
       readOnly: true,
+      maxLength: PROFILE_URL_MAX,
     }),
     one({
       key: 'job_id',
@@ -216,6 +242,7 @@ export const SECTION_LAYOUT: readonly (readonly SectionItem[])[] = [
       rows: 6,
       required: true,
       readOnly: true,
+      maxLength: LONG_TEXT,
     }),
     one({
       key: 'vision',
@@ -226,6 +253,7 @@ export const SECTION_LAYOUT: readonly (readonly SectionItem[])[] = [
       rows: 6,
       required: true,
       readOnly: true,
+      maxLength: LONG_TEXT,
     }),
     { type: 'photo', field: 'id_card_image', label: 'Lampirkan photo KTP atau SIM kamu yang masih berlaku.' },
     { type: 'photo', field: 'profile_image', label: 'Lampirkan photo kamu, satu badan penuh.' },
@@ -238,6 +266,7 @@ export const SECTION_LAYOUT: readonly (readonly SectionItem[])[] = [
       kind: 'text',
       required: true,
       readOnly: true,
+      maxLength: SHORT_TEXT,
     }),
     one({
       key: 'story',
@@ -247,6 +276,7 @@ export const SECTION_LAYOUT: readonly (readonly SectionItem[])[] = [
       rows: 6,
       required: true,
       readOnly: true,
+      maxLength: LONG_TEXT,
     }),
     one({
       key: 'is_concept',
@@ -277,6 +307,7 @@ export const SECTION_LAYOUT: readonly (readonly SectionItem[])[] = [
       kind: 'text',
       required: true,
       readOnly: true,
+      maxLength: SHORT_TEXT,
     }),
     one({
       key: 'is_ever',
@@ -302,6 +333,7 @@ export const SECTION_LAYOUT: readonly (readonly SectionItem[])[] = [
       required: true,
       readOnly: true,
       presentWhen: { control: 'prior', value: '1' },
+      maxLength: LONG_TEXT,
     }),
   ],
   [
@@ -313,6 +345,7 @@ export const SECTION_LAYOUT: readonly (readonly SectionItem[])[] = [
       rows: 6,
       required: true,
       readOnly: true,
+      maxLength: LONG_TEXT,
     }),
     one({
       key: 'product_excellence',
@@ -323,6 +356,7 @@ export const SECTION_LAYOUT: readonly (readonly SectionItem[])[] = [
       rows: 6,
       required: true,
       readOnly: true,
+      maxLength: LONG_TEXT,
     }),
     { type: 'productImages', label: 'Lampirkan photo produk kamu (jika produknya berupa barang).' },
     {
@@ -339,6 +373,7 @@ export const SECTION_LAYOUT: readonly (readonly SectionItem[])[] = [
       rows: 3,
       required: true,
       readOnly: true,
+      maxLength: LONG_TEXT,
     }),
     one({
       key: 'product_competitor',
@@ -349,6 +384,7 @@ export const SECTION_LAYOUT: readonly (readonly SectionItem[])[] = [
       rows: 3,
       required: true,
       readOnly: true,
+      maxLength: LONG_TEXT,
     }),
     one({
       key: 'product_strategy',
@@ -359,6 +395,7 @@ export const SECTION_LAYOUT: readonly (readonly SectionItem[])[] = [
       rows: 3,
       required: true,
       readOnly: true,
+      maxLength: LONG_TEXT,
     }),
   ],
   [
@@ -370,6 +407,7 @@ export const SECTION_LAYOUT: readonly (readonly SectionItem[])[] = [
       kind: 'amount',
       required: true,
       readOnly: true,
+      maxLength: AMOUNT_MAX,
     }),
     { type: 'heading', text: 'B. Jika bisnis kamu Sudah berjalan / Direalisasikan' },
     {
@@ -383,6 +421,7 @@ export const SECTION_LAYOUT: readonly (readonly SectionItem[])[] = [
       kind: 'amount',
       required: true,
       readOnly: true,
+      maxLength: AMOUNT_MAX,
     }),
     one({
       key: 'turnover_last_year',
@@ -391,6 +430,7 @@ export const SECTION_LAYOUT: readonly (readonly SectionItem[])[] = [
       kind: 'amount',
       required: true,
       readOnly: true,
+      maxLength: AMOUNT_MAX,
     }),
     one({
       key: 'turnover_next_year',
@@ -399,6 +439,7 @@ export const SECTION_LAYOUT: readonly (readonly SectionItem[])[] = [
       kind: 'amount',
       required: true,
       readOnly: true,
+      maxLength: AMOUNT_MAX,
     }),
     { type: 'heading', text: 'C. Harga Produk' },
     one({
@@ -409,6 +450,7 @@ export const SECTION_LAYOUT: readonly (readonly SectionItem[])[] = [
       kind: 'amount',
       required: true,
       readOnly: true,
+      maxLength: AMOUNT_MAX,
     }),
   ],
   [
@@ -459,3 +501,41 @@ export function sectionFields(index: SectionIndex): FieldSpec[] {
 
 /** The five amount keys of the finance section. */
 export const AMOUNT_KEYS: readonly string[] = sectionFields(3).map((f) => f.key);
+
+/** The competition entry whose list a field writes into: its members and its month picker. */
+function competitionEntry(field: FieldSpec): number | null {
+  if (field.competition) return field.competition.entry;
+  const picker = /^competition(\d)$/.exec(field.picker ?? '');
+  return picker ? Number(picker[1]) : null;
+}
+
+const COMPETITION_PATH = /^competition\[(\d+)\]\[([a-z_]+)\]$/;
+
+/**
+ * The field of a section by its control name or by the backend's data key, as
+ * its field errors name them: `story`, `birthdate_day`, `competition[0][name]`.
+ */
+export function fieldForKey(index: SectionIndex, key: string): FieldSpec | undefined {
+  const fields = sectionFields(index);
+  const byControl = fields.find((f) => f.control === key);
+  if (byControl) return byControl;
+  const path = COMPETITION_PATH.exec(key);
+  if (path) {
+    const entry = Number(path[1]);
+    const member = path[2] ?? '';
+    return fields.find((f) => competitionEntry(f) === entry && f.key.split(',').includes(member));
+  }
+  // A bare member name ("name") is no competition's: the backend always sends the path.
+  return fields.find((f) => competitionEntry(f) === null && f.key.split(',').includes(key));
+}
+
+/** The record's fields (paths into the section's data) that one control edits. */
+export function fieldPaths(field: FieldSpec): string[] {
+  if (field.picker === 'birthdate') return ['birthdate_day', 'birthdate_month', 'birthdate_year'];
+  if (field.picker) {
+    const k = Number(field.picker.slice(-1));
+    return [`competition[${k}][month]`, `competition[${k}][year]`];
+  }
+  if (field.competition) return [`competition[${field.competition.entry}][${field.competition.member}]`];
+  return [field.key];
+}

@@ -3,19 +3,12 @@ import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement as defineIonActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { Observable, firstValueFrom } from 'rxjs';
 import { ApiProvider } from '../../clients/api.provider';
-import {
-  ApiFailure,
-  GENERIC_ERROR_TEXT,
-  failureBodyMessage,
-  failureFieldErrors,
-  failureMessages,
-  fallbackText,
-  isRecord,
-} from '../../clients/api-failure';
+import { GENERIC_ERROR_TEXT, isRecord } from '../../clients/api-failure';
 import { ApiReply } from '../../clients/api-types';
 import { Camera } from '../../platform/camera';
 import { ProposalDrafts } from './proposal-drafts';
 import { ProposalFeedback } from './proposal-feedback';
+import { deleteErrorText, linkErrorText, uploadErrorText } from './proposal-texts';
 import {
   ProductImage,
   ProductLink,
@@ -24,25 +17,6 @@ import {
   withItem,
   withoutItem,
 } from './proposal-record';
-
-/** The reason of a refused upload: the server's own text where it gave one. */
-export function uploadErrorText(failure: ApiFailure): string {
-  const own =
-    failureBodyMessage(failure) ??
-    failureMessages(failure)[0] ??
-    Object.values(failureFieldErrors(failure) ?? {}).flat()[0];
-  return own ?? fallbackText(failure);
-}
-
-/** A refused link: the first `error.link` text, else the server's messages, else a fixed text. */
-function linkErrorText(failure: ApiFailure): string {
-  return failureFieldErrors(failure)?.['link']?.[0] ?? failureMessages(failure)[0] ?? fallbackText(failure);
-}
-
-/** A failed deletion: the server's texts where it gave some, else a fixed text. */
-function deleteErrorText(failure: ApiFailure): string {
-  return failureBodyMessage(failure) ?? failureMessages(failure)[0] ?? fallbackText(failure);
-}
 
 /**
  * Photos and links of the proposal. They take effect on the backend at once;
@@ -96,7 +70,9 @@ export class ProposalAttachments {
     list = false,
     listKey?: string,
   ): void {
-    this.drafts.edit(target, (current) => updatePictureObject(field, data, current, list, listKey), false);
+    this.drafts.editServerLists(target, (current) =>
+      updatePictureObject(field, data, current, list, listKey),
+    );
   }
 
   async deletePicture(position: number): Promise<void> {
@@ -104,7 +80,7 @@ export class ProposalAttachments {
     if (!item) return;
     await this.feedback.whileLoading(firstValueFrom(this.api.deleteImage(item.id)), {
       done: (reply) => {
-        this.drafts.edit(2, (data) => withoutItem(data, 'product_images', position), false);
+        this.drafts.editServerLists(2, (data) => withoutItem(data, 'product_images', position));
         return { text: reply?.messages?.[0] ?? '', cssClass: 'primary' };
       },
       failed: (failure) => ({ text: deleteErrorText(failure), cssClass: 'danger' }),
@@ -115,7 +91,7 @@ export class ProposalAttachments {
     await this.feedback.whileLoading(firstValueFrom(this.api.submitLink(link)), {
       done: (reply) => {
         const added = isRecord(reply?.data) ? reply.data['product_link'] : undefined;
-        this.drafts.edit(2, (data) => withItem(data, 'product_links', added), false);
+        this.drafts.editServerLists(2, (data) => withItem(data, 'product_links', added));
         clear();
         return { text: reply?.messages?.[0] ?? '', cssClass: 'primary' };
       },
@@ -128,21 +104,21 @@ export class ProposalAttachments {
     if (!item) return;
     await this.feedback.whileLoading(firstValueFrom(this.api.deleteLink(item.id)), {
       done: (reply) => {
-        this.drafts.edit(2, (data) => withoutItem(data, 'product_links', position), false);
+        this.drafts.editServerLists(2, (data) => withoutItem(data, 'product_links', position));
         return { text: reply?.messages?.[0] ?? '', cssClass: 'primary' };
       },
       failed: (failure) => ({ text: deleteErrorText(failure), cssClass: 'danger' }),
     });
   }
 
-  productImages(): ProductImage[] {
-    const list = this.drafts.record()[2].data['product_images'];
-    return Array.isArray(list) ? (list as ProductImage[]) : [];
+  productImages(): (ProductImage | null)[] {
+    const list = this.drafts.record()[2].data.product_images;
+    return Array.isArray(list) ? list : [];
   }
 
-  productLinks(): ProductLink[] {
-    const list = this.drafts.record()[2].data['product_links'];
-    return Array.isArray(list) ? (list as ProductLink[]) : [];
+  productLinks(): (ProductLink | null)[] {
+    const list = this.drafts.record()[2].data.product_links;
+    return Array.isArray(list) ? list : [];
   }
 
   private async pictureFrom(

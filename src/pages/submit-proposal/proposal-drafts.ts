@@ -1,183 +1,257 @@
-import { Injectable, inject, signal } from '@angular/core';
-import { Observable, firstValueFrom, forkJoin } from 'rxjs';
-import { ApiProvider } from '../../clients/api.provider';
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { AppState } from '../../platform/app-state';
 import { DeviceStore } from '../../platform/device-store';
 import { proposalBackupKey, proposalKey } from '../../platform/storage-keys';
-import { mergeServerSections, readStoredRecord, withTrackedSync } from './draft-merge';
+import { ProposalRecord, SECTIONS, SectionData, SectionIndex } from './proposal-record';
 import {
-  ProposalRecord,
-  SECTIONS,
-  SECTION_INDEXES,
-  SectionData,
-  SectionIndex,
-  draftPayload,
-  newProposalRecord,
-  withSectionData,
-} from './proposal-record';
+  DeviceRecord,
+  FieldPath,
+  SectionSync,
+  changedFields,
+  confirmPost,
+  hasEdits,
+  mergeServer,
+  mineData,
+  newDeviceRecord,
+  readDeviceRecord,
+  resolveConflict,
+  withFields,
+  withSection,
+  withServerLists,
+} from './section-sync';
 
-/** How long typing may pause before the device copy is written. */
-export const AUTOSAVE_DELAY_MS = 500;
+/** How long after the last key the device copy is written. */
+export const AUTOSAVE_DELAY_MS = 100;
 
-/** How the load of the drafts ended. */
-export type DraftLoad =
-  /** Device and server copies merged. */
-  | 'merged'
-  /** The server could not be reached: the device copy, if any, is shown. */
-  | 'offline';
+/** A change of the device record; kept until written, and replayed on a record another tab wrote meanwhile. */
+type Change = (record: DeviceRecord) => DeviceRecord;
+
+/** The record the form shows: each section's base with this device's edits on top. */
+export function proposalView(record: DeviceRecord): ProposalRecord {
+  const section = (index: SectionIndex) => ({
+    name: SECTIONS[index].name,
+    data: mineData(index, record.sections[index]),
+    synced: !hasEdits(record.sections[index]),
+  });
+  const edited = record.sections.map((s) => s.editedAt).filter((t): t is string => t !== null);
+  return {
+    0: section(0),
+    1: section(1),
+    2: section(2),
+    3: section(3),
+    4: section(4),
+    5: section(5),
+    lastUpdated: edited.sort().at(-1) ?? null,
+  };
+}
 
 /**
- * The proposal record and its two copies: the device one, written shortly after
- * every change so nothing typed is lost, and the server one, section by section.
- * The record is replaced, never changed in place.
+ * The participant's proposal on this device. Every change is a function of the record,
+ * applied at once in memory and written shortly after; a write first reads what is
+ * stored, and when another tab has written since, it replays this tab's unwritten
+ * changes on that record instead of writing an older one over it (compare and write
+ * by revision, under a cross-tab lock). Another tab's write is taken up as it happens.
  */
 @Injectable()
 export class ProposalDrafts {
-  private readonly api = inject(ApiProvider);
   private readonly store = inject(DeviceStore);
+  private readonly appState = inject(AppState);
 
-  readonly record = signal<ProposalRecord>(newProposalRecord());
+  /** The device record, with this tab's unwritten changes applied. */
+  readonly state = signal<DeviceRecord>(newDeviceRecord());
+  readonly record = computed(() => proposalView(this.state()));
+  /** Raised when a record that another tab wrote was taken up, so the form shows it. */
+  readonly takenUp = signal(0);
+
+  private key: string | null = null;
   private email: string | null = null;
-  /** Edits per section, so a post confirms only what it carried. */
-  private readonly revisions = [0, 0, 0, 0, 0, 0];
+  /** The record as last written or read here. */
+  private committed: DeviceRecord = newDeviceRecord();
+  private unwritten: Change[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private writing: Promise<boolean> = Promise.resolve(true);
-  private enabled = false;
+  private tabQueue: Promise<unknown> = Promise.resolve();
+  private stopWatching: (() => void)[] = [];
 
-  /** Whose draft this is; the device copy is kept per e-mail address. */
-  setOwner(email: string): void {
-    this.email = email;
-  }
-
-  /** Device writes start once the load has put the stored copy in place, never before. */
-  enableAutosave(on = true): void {
-    this.enabled = on;
-    if (!on) this.cancelScheduled();
+  get owner(): string | null {
+    return this.email;
   }
 
   /**
-   * Changes a section's data. A participant's edit (`pending`) marks the section as
-   * not yet confirmed by the server; changes the server made itself (uploads, links) do not.
+   * Reads the participant's record and starts writing and watching it. An unreadable
+   * stored value is set aside under a backup key and the proposal starts empty.
    */
-  edit(
-    index: SectionIndex,
-    change: (data: SectionData) => SectionData,
-    pending = true,
-    { save = true }: { save?: boolean } = {},
-  ): void {
-    const current = this.record();
-    const data = change(current[index].data);
-    if (data === current[index].data) return;
-    if (pending) this.revisions[index] += 1;
-    this.record.set(withSectionData(current, index, data, pending ? false : current[index].synced));
-    if (save) this.schedule();
+  async open(email: string): Promise<void> {
+    if (this.email === email) return;
+    await this.close();
+    this.email = email;
+    const key = (this.key = proposalKey(email));
+    const stored = await this.readStored(key, true);
+    this.committed = stored ?? newDeviceRecord();
+    this.state.set(this.unwritten.reduce((r, change) => change(r), this.committed));
+    this.stopWatching = [
+      this.store.watch(key, () => void this.takeUp()),
+      this.appState.onForeground(() => void this.takeUp()),
+      this.appState.onBackground(() => void this.flush()),
+    ];
   }
 
-  revision(index: SectionIndex): number {
-    return this.revisions[index];
+  /** Writes what is unwritten, then forgets the participant's proposal in memory (it stays on the device). */
+  async close(): Promise<void> {
+    if (this.key === null) return;
+    await this.flush();
+    this.stopWatching.forEach((stop) => stop());
+    this.stopWatching = [];
+    this.key = this.email = null;
+    this.unwritten = [];
+    this.committed = newDeviceRecord();
+    this.state.set(this.committed);
   }
 
-  /** The server accepted section `index` as it was at `revision`. */
-  confirm(index: SectionIndex, revision: number): void {
-    if (this.revisions[index] !== revision) return;
-    const current = this.record();
-    if (current[index].synced) return;
-    this.record.set({ ...current, [index]: { ...current[index], synced: true } });
-    if (this.enabled) void this.writeNow();
+  section(index: SectionIndex): SectionSync {
+    return this.state().sections[index];
   }
 
-  // --- device copy -------------------------------------------------------------------
+  // --- changes ---------------------------------------------------------------------
 
-  /** Reads the stored record; a value that is not a record is set aside under a backup key. */
-  async loadDraftOffline(): Promise<ProposalRecord | null> {
-    const key = this.draftKey();
-    let stored: unknown;
+  /** The participant changed section `index`: the fields that differ become edits. */
+  edit(index: SectionIndex, change: (data: SectionData) => SectionData): void {
+    const before = mineData(index, this.section(index));
+    const changes = changedFields(index, before, change(before));
+    if (Object.keys(changes).length === 0) return;
+    const at = new Date().toISOString();
+    this.apply((r) => withSection(r, index, withFields(index, r.sections[index], changes, at)));
+  }
+
+  /** An upload, a link or a deletion the server confirmed: its lists as `change` leaves them. */
+  editServerLists(index: SectionIndex, change: (data: SectionData) => SectionData): void {
+    const data = change(mineData(index, this.section(index)));
+    this.apply((r) => withSection(r, index, withServerLists(index, r.sections[index], data)));
+  }
+
+  /** The server's current copy of a section arrived. */
+  mergeServer(index: SectionIndex, server: Record<string, unknown> | null): void {
+    this.apply((r) => withSection(r, index, mergeServer(index, r.sections[index], server)));
+  }
+
+  /** The server stored `posted` and answered with its copy. */
+  confirmPost(index: SectionIndex, posted: SectionData, answer: Record<string, unknown> | null): void {
+    this.apply((r) => withSection(r, index, confirmPost(index, r.sections[index], posted, answer)));
+  }
+
+  resolve(index: SectionIndex, path: FieldPath, take: 'mine' | 'theirs'): void {
+    const at = new Date().toISOString();
+    this.apply((r) => withSection(r, index, resolveConflict(index, r.sections[index], path, take, at)));
+  }
+
+  private apply(change: Change): void {
+    this.state.set(change(this.state()));
+    if (this.key === null) return;
+    this.unwritten.push(change);
+    this.schedule();
+  }
+
+  // --- the device copy ---------------------------------------------------------------
+
+  /** Writes now, under the cross-tab lock; resolves true once stored (or nothing was left to write). */
+  writeNow(): Promise<boolean> {
+    this.cancelTimer();
+    const key = this.key;
+    if (key === null) return Promise.resolve(false);
+    return this.store.exclusive(key, () => this.inTab(() => this.commit(key)));
+  }
+
+  /**
+   * Writes what is unwritten at once, without waiting for the cross-tab lock: the page is
+   * going away (hidden, frozen, closed) and a write that waits may never run.
+   */
+  flush(): Promise<boolean> {
+    this.cancelTimer();
+    const key = this.key;
+    if (key === null || this.unwritten.length === 0) return this.inTab(async () => true);
+    return this.inTab(() => this.commit(key));
+  }
+
+  /** Reads the stored record and shows it when another tab wrote it. */
+  takeUp(): Promise<void> {
+    const key = this.key;
+    if (key === null) return Promise.resolve();
+    return this.inTab(async () => {
+      const stored = await this.readStored(key);
+      if (key !== this.key || !stored || stored.revision === this.committed.revision) return;
+      this.committed = stored;
+      this.state.set(this.unwritten.reduce((r, change) => change(r), stored));
+      this.takenUp.update((n) => n + 1);
+      if (this.unwritten.length > 0) this.schedule();
+    });
+  }
+
+  private async commit(key: string): Promise<boolean> {
+    if (key !== this.key) return false;
+    const changes = this.unwritten.slice();
+    let stored: DeviceRecord | null;
     try {
-      stored = await this.store.get<unknown>(key);
+      stored = await this.readStored(key);
+    } catch {
+      stored = null;
+    }
+    const newer = stored !== null && stored.revision !== this.committed.revision;
+    if (changes.length === 0 && !newer) return true;
+    const start = newer && stored ? stored : this.committed;
+    const next: DeviceRecord = {
+      ...changes.reduce((r, change) => change(r), start),
+      revision: Math.max(stored?.revision ?? 0, this.committed.revision) + 1,
+    };
+    try {
+      await this.store.set(key, next);
+    } catch {
+      return false;
+    }
+    if (key !== this.key) return true;
+    this.committed = next;
+    this.unwritten = this.unwritten.slice(changes.length);
+    if (newer) {
+      this.state.set(this.unwritten.reduce((r, change) => change(r), next));
+      this.takenUp.update((n) => n + 1);
+    }
+    return true;
+  }
+
+  /** The stored record; at open, a value that is not one is set aside so nothing overwrites it. */
+  private async readStored(key: string, setAside = false): Promise<DeviceRecord | null> {
+    let value: unknown;
+    try {
+      value = await this.store.get<unknown>(key);
     } catch (error) {
-      // Unreadable text: keep it where nothing overwrites it, then go on without it.
+      if (!setAside || this.email === null) throw error;
       const raw = await this.store.getText(key).catch(() => null);
-      if (raw === null) throw error;
-      await this.store.set(this.backupKey(), raw).catch(() => undefined);
+      if (raw !== null) await this.store.set(proposalBackupKey(this.email), raw).catch(() => undefined);
       return null;
     }
-    const record = readStoredRecord(stored);
+    const record = readDeviceRecord(value);
     if (record !== 'malformed') return record;
-    await this.store.set(this.backupKey(), JSON.stringify(stored)).catch(() => undefined);
+    if (setAside && this.email !== null) {
+      await this.store.set(proposalBackupKey(this.email), JSON.stringify(value)).catch(() => undefined);
+    }
     return null;
   }
 
-  /** Writes the record now, stamped with the current time; resolves true once stored. */
-  writeNow(): Promise<boolean> {
-    this.cancelScheduled();
-    if (this.email === null) return Promise.resolve(false);
-    const stamped = { ...withTrackedSync(this.record()), lastUpdated: new Date().toISOString() };
-    this.record.set(stamped);
-    const key = this.draftKey();
-    const written = this.store.set(key, stamped).then(
-      () => true,
-      () => false,
-    );
-    this.writing = written;
-    return written;
-  }
-
-  /** Writes a change still waiting for its debounce at once (page left, app in the background). */
-  flush(): Promise<boolean> {
-    return this.timer === null ? this.writing : this.writeNow();
+  /** One read-and-write of this tab at a time. */
+  private inTab<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.tabQueue.then(work);
+    this.tabQueue = run.catch(() => undefined);
+    return run;
   }
 
   private schedule(): void {
-    if (!this.enabled || this.email === null) return;
-    this.cancelScheduled();
+    this.cancelTimer();
     this.timer = setTimeout(() => {
       this.timer = null;
       void this.writeNow();
     }, AUTOSAVE_DELAY_MS);
   }
 
-  private cancelScheduled(): void {
+  private cancelTimer(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
-  }
-
-  // --- server copy -------------------------------------------------------------------
-
-  loadDraftServer(): Observable<(Record<string, unknown> | null)[]> {
-    return forkJoin(SECTIONS.map((s) => this.api.getDraft(s.name)));
-  }
-
-  /**
-   * The device copy, then the server's merged into it. A device store that cannot
-   * be read at all is taken as holding nothing: the server's drafts still load.
-   */
-  async load(): Promise<DraftLoad> {
-    const local = await this.loadDraftOffline().catch(() => null);
-    if (local) this.record.set(local);
-    let server: (Record<string, unknown> | null)[];
-    try {
-      server = await firstValueFrom(this.loadDraftServer());
-    } catch {
-      this.record.set(withTrackedSync(this.record()));
-      return 'offline';
-    }
-    this.record.set(mergeServerSections(this.record(), server));
-    return 'merged';
-  }
-
-  saveDraftObservable(index: SectionIndex): Observable<Record<string, unknown> | null> {
-    const record = this.record();
-    return this.api.submitDraft(record[index].name, draftPayload(record, index));
-  }
-
-  saveAllDrafts(): Observable<(Record<string, unknown> | null)[]> {
-    return forkJoin(SECTION_INDEXES.map((i) => this.saveDraftObservable(i)));
-  }
-
-  private draftKey(): string {
-    return proposalKey(this.email ?? '');
-  }
-
-  private backupKey(): string {
-    return proposalBackupKey(this.email ?? '');
   }
 }

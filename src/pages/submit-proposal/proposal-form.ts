@@ -1,31 +1,34 @@
-import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, FormRecord } from '@angular/forms';
 import { merge } from 'rxjs';
+import { ReferenceItem } from '../../clients/api-types';
 import { amountInput, formatNumber } from './amounts';
-import { isBlankSection } from './draft-merge';
-import { FieldSpec, PickerName, sectionFields } from './field-layout';
+import { FieldSpec, PickerName, ReferenceList, fieldPaths, sectionFields } from './field-layout';
 import { PartialDate, displayDate } from './partial-date';
 import { ProposalDrafts } from './proposal-drafts';
 import {
+  AboutData,
+  ProposalRecord,
   SECTIONS,
   SECTION_INDEXES,
+  SectionData,
   SectionIndex,
   competitionsOf,
   isSectionIndex,
   withCompetition,
 } from './proposal-record';
-import { buildSectionForm, fieldControl, invalidControlNames } from './validation';
+import { fieldName } from './proposal-texts';
+import { FieldPath, blankData, sameValue } from './section-sync';
+import { buildSectionForm, fieldControl, invalidControlNames, tooLongText } from './validation';
 
 type Section = FormRecord<FormControl<unknown>>;
 
 export const PICKERS: readonly PickerName[] = ['birthdate', 'competition0', 'competition1', 'competition2'];
 
-/** Where a section stands, as its segment button shows it. */
-export type SectionState = 'empty' | 'device' | 'server' | 'errors';
-
+/** How full a section is and whether it shows an error, as its segment button says. */
 export interface SectionStatus {
-  state: SectionState;
+  errors: boolean;
   /** Required fields that hold a value, of `required`. */
   filled: number;
   required: number;
@@ -38,12 +41,19 @@ export interface FormView {
   wrongFormat: Record<string, string>;
 }
 
+/** A field edited here and on the server to different values, as the section shows it. */
+export interface FieldConflict {
+  mine: string;
+  theirs: string;
+  paths: FieldPath[];
+}
+
 function sameView(a: FormView, b: FormView): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
 function filled(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== '';
+  return typeof value === 'string' ? value.trim() !== '' : value !== null && value !== undefined;
 }
 
 function pickerFilled(v: unknown): boolean {
@@ -51,9 +61,10 @@ function pickerFilled(v: unknown): boolean {
 }
 
 /**
- * The six section forms and what stands between them and the record: every
- * change of a control becomes an edit of the record, and a record that arrives
- * (the load) is put into the controls, the date pickers and the amount texts.
+ * The six section forms and what stands between them and the record: every change
+ * of a control becomes an edit of the record, and the record, whenever it changes
+ * from elsewhere (the server, another tab), is put into the controls, the date
+ * pickers and the amount texts, leaving alone what already shows the same.
  */
 @Injectable()
 export class ProposalForm {
@@ -68,6 +79,13 @@ export class ProposalForm {
   readonly competition0 = new PartialDate();
   readonly competition1 = new PartialDate();
   readonly competition2 = new PartialDate();
+  /** Option lists of the four selects. */
+  readonly lists: Record<ReferenceList, ReturnType<typeof signal<ReferenceItem[]>>> = {
+    provinces: signal<ReferenceItem[]>([]),
+    jobs: signal<ReferenceItem[]>([]),
+    businesses: signal<ReferenceItem[]>([]),
+    cities: signal<ReferenceItem[]>([]),
+  };
   /** Display texts of the five amount fields. */
   readonly separators = signal<Record<string, string>>({});
   readonly pickerText = signal<Record<PickerName, string>>({
@@ -85,7 +103,6 @@ export class ProposalForm {
 
   readonly status = computed<SectionStatus[]>(() => {
     this.formTick();
-    const record = this.drafts.record();
     return SECTION_INDEXES.map((index) => {
       const form = this.forms[index];
       const required = sectionFields(index).filter((f) => f.required && form.controls[f.control]);
@@ -93,11 +110,29 @@ export class ProposalForm {
       const errors = Object.values(form.controls).some(
         (c) => (c.touched && c.invalid) || typeof c.errors?.['wrongFormat'] === 'string',
       );
-      const section = record[index];
-      const blank = isBlankSection(index, section.data);
-      const pending = !section.synced && (record.tracksSync === true || !blank);
-      const state: SectionState = errors ? 'errors' : pending ? 'device' : blank ? 'empty' : 'server';
-      return { state, filled: done, required: required.length };
+      return { errors, filled: done, required: required.length };
+    });
+  });
+
+  /** Per section, the fields in conflict by control name. */
+  readonly conflicts = computed<Record<string, FieldConflict>[]>(() => {
+    const record = this.drafts.state();
+    return SECTION_INDEXES.map((index) => {
+      const sync = record.sections[index];
+      const out: Record<string, FieldConflict> = {};
+      if (sync.conflicts.length === 0) return out;
+      const theirs = structuredClone(sync.base ?? blankData(index));
+      const mine = this.drafts.record()[index].data;
+      for (const field of sectionFields(index)) {
+        const paths = fieldPaths(field).filter((p) => sync.conflicts.includes(p));
+        if (paths.length === 0) continue;
+        out[field.control] = {
+          mine: this.valueText(index, field, mine),
+          theirs: this.valueText(index, field, theirs),
+          paths,
+        };
+      }
+      return out;
     });
   });
 
@@ -134,10 +169,18 @@ export class ProposalForm {
         this.formTick.update((n) => n + 1);
         this.refreshFormView();
       });
+    // Another tab wrote the proposal: its text shows here too.
+    effect(() => {
+      if (this.drafts.takenUp() > 0) untracked(() => this.showRecord());
+    });
   }
 
   pickerOf(name: PickerName): PartialDate {
     return this[name];
+  }
+
+  listFor(field: FieldSpec): ReferenceItem[] {
+    return field.list ? this.lists[field.list]() : [];
   }
 
   /** An amount was typed: the record keeps it without separators, the field shows it grouped. */
@@ -151,18 +194,24 @@ export class ProposalForm {
     if (control && control.value !== display) control.setValue(display, { emitEvent: false });
   }
 
-  /** Puts the record into the pickers, the amount texts and every control, without counting it as typing. */
+  /**
+   * Puts the record into the pickers, the amount texts and the controls, without counting
+   * it as typing. A control that already shows the value is not touched, so a field being
+   * typed in keeps its caret.
+   */
   showRecord(): void {
     this.syncing = true;
     try {
-      this.refreshPickersAndAmounts();
+      this.refreshPickers();
       for (const index of SECTION_INDEXES) {
         for (const field of sectionFields(index)) {
           const control = this.forms[index].controls[field.control];
-          if (control) control.setValue(this.readField(index, field), { emitEvent: false });
+          if (!control) continue;
+          const value = this.readField(index, field);
+          if (!this.shows(field, control.value, value)) control.setValue(value, { emitEvent: false });
         }
       }
-      this.togglePrior(this.drafts.record()[1].data['is_ever']);
+      this.togglePrior(this.drafts.record()[1].data.is_ever);
     } finally {
       this.syncing = false;
     }
@@ -178,44 +227,119 @@ export class ProposalForm {
     return names;
   }
 
-  /** Marks the section's controls with the server's field errors (`wrongFormat`). */
-  markServerErrors(index: SectionIndex, errors: Record<string, string[]>): void {
+  /** Length of what a control holds, for the limits of the server. */
+  lengthOf(index: SectionIndex, field: FieldSpec): number {
+    const value: unknown = this.forms[index].controls[field.control]?.value;
+    return typeof value === 'string' ? value.length : 0;
+  }
+
+  /** Marks the section's controls with the server's field errors (`wrongFormat`), and the ones too long. */
+  markServerErrors(
+    index: SectionIndex,
+    errors: Map<FieldSpec, string[]>,
+    tooLong: readonly FieldSpec[] = [],
+  ): void {
+    const marks = new Map<FieldSpec, string>();
+    for (const [field, texts] of errors) marks.set(field, texts.join(', '));
+    for (const field of tooLong) marks.set(field, tooLongText(fieldName(field), field.maxLength ?? 0));
     const form = this.forms[index];
-    for (const [key, texts] of Object.entries(errors)) {
-      const control = form.controls[key];
+    for (const [field, text] of marks) {
+      const control = form.controls[field.control];
       if (!control) continue;
-      control.setErrors({ ...(control.errors ?? {}), wrongFormat: texts.join(', ') });
+      control.setErrors({ ...(control.errors ?? {}), wrongFormat: text });
       control.markAsTouched();
     }
     this.formTick.update((n) => n + 1);
     this.refreshFormView();
   }
 
-  /** The birth date and competition months from the record; the amount texts from section 3. */
-  private refreshPickersAndAmounts(): void {
-    const record = this.drafts.record();
-    const about = record[0].data;
-    if (pickerFilled(about['birthdate_year']) && pickerFilled(about['birthdate_month'])) {
-      this.birthdate.setDate(
-        about['birthdate_year'] as number,
-        about['birthdate_month'] as number,
-        about['birthdate_day'] as number | undefined,
+  /** The participant took one version of a field in conflict. */
+  choose(index: SectionIndex, conflict: FieldConflict, take: 'mine' | 'theirs'): void {
+    for (const path of conflict.paths) this.drafts.resolve(index, path, take);
+    this.showRecord();
+  }
+
+  /** What a field holds in `data`, as the participant reads it. */
+  private valueText(index: SectionIndex, field: FieldSpec, data: SectionData): string {
+    const record = { [index]: { data } } as unknown as ProposalRecord;
+    if (field.picker) {
+      const date = new PartialDate();
+      const entry =
+        field.picker === 'birthdate' ? null : competitionsOf(record)[PICKERS.indexOf(field.picker) - 1];
+      const [year, month, day] = entry
+        ? [entry.year, entry.month, null]
+        : [data['birthdate_year'], data['birthdate_month'], data['birthdate_day']];
+      if (pickerFilled(year) && pickerFilled(month)) {
+        date.setDate(year as number | string, month as number | string, day as number | string | null);
+      }
+      return displayDate(date, field.picker === 'birthdate') || '(kosong)';
+    }
+    const value = field.competition
+      ? competitionsOf(record)[field.competition.entry][field.competition.member]
+      : data[field.key];
+    if (value === null || value === undefined || value === '') return '(kosong)';
+    if (field.kind === 'amount') return formatNumber(value as string);
+    if (field.kind === 'radio') return field.options?.find((o) => o.value === value)?.label ?? String(value);
+    if (field.kind === 'select') {
+      return this.listFor(field).find((item) => String(item.id) === String(value))?.name ?? String(value);
+    }
+    return String(value);
+  }
+
+  /** Whether a control already shows the value the record holds. */
+  private shows(field: FieldSpec, shown: unknown, value: unknown): boolean {
+    if (field.kind === 'amount') {
+      return (
+        amountInput(typeof shown === 'string' ? shown : '').amount === amountInput(String(value ?? '')).amount
       );
     }
+    if (field.kind === 'select')
+      return sameValue(shown, value) || (shown != null && String(shown) === String(value));
+    return sameValue(shown, value) && (typeof shown === typeof value || shown === '' || shown === null);
+  }
+
+  /** The birth date and competition months from the record; the amount texts from section 3. */
+  private refreshPickers(): void {
+    const record = this.drafts.record();
+    const about: AboutData = record[0].data;
+    this.showDate(this.birthdate, about.birthdate_year, about.birthdate_month, about.birthdate_day);
     competitionsOf(record).forEach((entry, k) => {
-      if (k < 3 && pickerFilled(entry.year) && pickerFilled(entry.month)) {
-        this.pickerOf(PICKERS[k + 1]).setDate(entry.year as number, entry.month as number);
-      }
+      if (k < 3) this.showDate(this.pickerOf(PICKERS[k + 1]), entry.year, entry.month);
     });
-    const finance = this.drafts.record()[3].data;
-    const texts: Record<string, string> = {};
-    for (const field of sectionFields(3)) texts[field.key] = formatNumber(finance[field.key] as string);
+    const finance = record[3].data;
+    const texts: Record<string, string> = { ...this.separators() };
+    for (const field of sectionFields(3)) {
+      const amount = finance[field.key] as string | null | undefined;
+      if (amountInput(texts[field.key] ?? '').amount !== amountInput(String(amount ?? '')).amount) {
+        texts[field.key] = formatNumber(amount);
+      }
+    }
     this.separators.set(texts);
   }
 
-  private edit(index: SectionIndex, change: Parameters<ProposalDrafts['edit']>[1]): void {
-    // Putting the loaded record on screen is neither an edit nor a reason to write it back.
-    this.drafts.edit(index, change, !this.syncing, { save: !this.syncing });
+  private showDate(picker: PartialDate, year: unknown, month: unknown, day?: unknown): void {
+    if (pickerFilled(year) && pickerFilled(month)) {
+      const before = picker.date;
+      const probe = new PartialDate();
+      probe.setDate(
+        year as number | string,
+        month as number | string,
+        day as number | string | null | undefined,
+      );
+      if (probe.date !== before)
+        picker.setDate(
+          year as number | string,
+          month as number | string,
+          day as number | string | null | undefined,
+        );
+    } else if (picker.date !== '') {
+      picker.date = '';
+    }
+  }
+
+  private edit(index: SectionIndex, change: (data: SectionData) => SectionData): void {
+    // Putting the record on screen is neither an edit nor a reason to write it back.
+    if (!this.syncing) this.drafts.edit(index, change);
   }
 
   private readField(index: SectionIndex, field: FieldSpec): unknown {
@@ -252,16 +376,15 @@ export class ProposalForm {
     if (!field) return;
     const wanted = value === '1';
     const present = !!form.controls[field.control];
+    const text = this.drafts.record()[1].data.prior_business_description ?? '';
     if (wanted && !present) {
-      const control = fieldControl(field, this.drafts.record()[1].data[field.key] ?? '');
+      const control = fieldControl(field, text);
       this.bindControl(1, field, control);
       form.addControl(field.control, control);
     } else if (!wanted && present) {
       form.removeControl(field.control);
-    } else if (wanted && present) {
-      form.controls[field.control].setValue(this.drafts.record()[1].data[field.key] ?? '', {
-        emitEvent: false,
-      });
+    } else if (wanted && present && !sameValue(form.controls[field.control].value, text)) {
+      form.controls[field.control].setValue(text, { emitEvent: false });
     }
     this.priorShown.set(wanted);
   }
@@ -270,7 +393,7 @@ export class ProposalForm {
     const picker = this.pickerOf(name);
     this.pickerText.update((texts) => ({ ...texts, [name]: displayDate(picker, name === 'birthdate') }));
     const ctl = this.forms[index].controls[control];
-    if (ctl && ctl.value !== picker.date) ctl.setValue(picker.date);
+    if (ctl && ctl.value !== picker.date) ctl.setValue(picker.date, { emitEvent: !this.syncing });
   }
 
   private refreshFormView(): void {

@@ -25,29 +25,80 @@ export interface ProductLink {
 
 export type SectionData = Record<string, unknown>;
 
-export interface SectionDraft {
+type Id = number | string | null;
+type Text = string | null;
+type Flag = number | string | null;
+
+// The sections' data as the form reads it. Members are optional: a section holds what
+// was typed or what the server sent, and may hold members no control shows.
+export interface AboutData {
+  [member: string]: unknown;
+  name?: Text;
+  gender?: Flag;
+  birthplace?: Text;
+  birthdate_day?: number | string | null;
+  birthdate_month?: number | string | null;
+  birthdate_year?: number | string | null;
+  province_id?: Id;
+  job_id?: Id;
+  id_card_image?: Text;
+  profile_image?: Text;
+}
+
+export interface IdeaData {
+  [member: string]: unknown;
+  name?: Text;
+  is_concept?: Flag;
+  business_id?: Id;
+  is_ever?: Flag;
+  prior_business_description?: Text;
+}
+
+export interface CharacterData {
+  [member: string]: unknown;
+  product_images?: (ProductImage | null)[];
+  product_links?: (ProductLink | null)[];
+}
+
+export interface FinanceData {
+  [member: string]: unknown;
+  concept_funding?: Text;
+  turnover_semiannual?: Text;
+  turnover_last_year?: Text;
+  turnover_next_year?: Text;
+  product_price?: Text;
+}
+
+export interface ExperienceData {
+  [member: string]: unknown;
+  competition?: (CompetitionEntry | null)[];
+  is_participated?: Flag;
+  is_participating?: Flag;
+}
+
+export interface CityData {
+  [member: string]: unknown;
+  audition_id?: Id;
+}
+
+export interface SectionDraft<D extends SectionData = SectionData> {
   name: SectionName;
-  data: SectionData;
-  /** False while the device holds edits of the section that the server has not confirmed. */
+  data: D;
+  /** False while the device holds edits of the section that the server has not stored. */
   synced: boolean;
 }
 
 export type SectionIndex = 0 | 1 | 2 | 3 | 4 | 5;
 
 export interface ProposalRecord {
-  0: SectionDraft;
-  1: SectionDraft;
-  2: SectionDraft;
-  3: SectionDraft;
-  4: SectionDraft;
-  5: SectionDraft;
-  /** ISO date-time of the last local save; null in a new record. */
+  0: SectionDraft<AboutData>;
+  1: SectionDraft<IdeaData>;
+  2: SectionDraft<CharacterData>;
+  3: SectionDraft<FinanceData>;
+  4: SectionDraft<ExperienceData>;
+  5: SectionDraft<CityData>;
+  /** Device time (ISO) of the last edit on this device; null while there is none. */
   lastUpdated: string | null;
-  /**
-   * Set by builds whose `synced` flags mean "no pending edits". Records stored
-   * before carry `synced` false everywhere and merge by change time alone.
-   */
-  tracksSync?: true;
 }
 
 export interface SectionInfo {
@@ -95,12 +146,9 @@ export function newProposalRecord(): ProposalRecord {
 
 /** The three competition entries of section 4, completed with empty ones where missing. */
 export function competitionsOf(record: ProposalRecord): CompetitionEntry[] {
-  const list = record[4].data['competition'];
-  const entries = Array.isArray(list) ? (list as unknown[]) : [];
+  const entries = record[4].data.competition ?? [];
   const out = entries.map((entry) =>
-    entry !== null && typeof entry === 'object' && !Array.isArray(entry)
-      ? (entry as CompetitionEntry)
-      : emptyCompetition(),
+    entry !== null && typeof entry === 'object' && !Array.isArray(entry) ? entry : emptyCompetition(),
   );
   while (out.length < 3) out.push(emptyCompetition());
   return out;
@@ -130,9 +178,8 @@ function textOrEmpty(value: unknown): unknown {
   return value === null || value === undefined || value === '' ? '' : value;
 }
 
-/** What `submitDraft` sends for one section. */
-export function draftPayload(record: ProposalRecord, index: SectionIndex): Record<string, unknown> {
-  const data = record[index].data;
+/** What `submitDraft` sends for one section, from the section's data. */
+export function draftPayload(index: SectionIndex, data: SectionData): Record<string, unknown> {
   if (index !== 4) return { ...data };
   const list = Array.isArray(data['competition']) ? (data['competition'] as unknown[]) : [];
   return {
@@ -181,16 +228,6 @@ export function withoutItem(data: SectionData, key: string, position: number): S
 export function withItem(data: SectionData, key: string, item: unknown): SectionData {
   const items = Array.isArray(data[key]) ? (data[key] as unknown[]) : [];
   return { ...data, [key]: [...items, item] };
-}
-
-/** A record with section `index`'s data replaced; the other sections are shared, not copied. */
-export function withSectionData(
-  record: ProposalRecord,
-  index: SectionIndex,
-  data: SectionData,
-  synced = record[index].synced,
-): ProposalRecord {
-  return { ...record, [index]: { ...record[index], data, synced } };
 }
 
 /** Only http(s) addresses become hyperlinks; anything else is shown as text. */

@@ -1,14 +1,47 @@
-import { FormControl, FormGroup, FormRecord, ValidatorFn, Validators } from '@angular/forms';
-import { AMOUNT_PATTERN } from './amounts';
-import { FieldSpec, sectionFields } from './field-layout';
+import {
+  AbstractControl,
+  FormControl,
+  FormGroup,
+  FormRecord,
+  ValidationErrors,
+  ValidatorFn,
+  Validators,
+} from '@angular/forms';
+import { AMOUNT_PATTERN, formatNumber } from './amounts';
+import { FieldKind, FieldSpec, sectionFields } from './field-layout';
 import type { SectionIndex } from './proposal-record';
+
+const TEXT_KINDS: ReadonlySet<FieldKind> = new Set(['text', 'textarea', 'tel', 'email', 'url', 'amount']);
+
+/**
+ * Required for typed texts: blanks alone (no-break and other Unicode spaces
+ * too) fill nothing, as the backend's final check counts them.
+ */
+export function requiredText(control: AbstractControl): ValidationErrors | null {
+  const value: unknown = control.value;
+  if (typeof value === 'string') return /^\s*$/.test(value) ? { required: true } : null;
+  return Validators.required(control);
+}
 
 export function fieldValidators(field: FieldSpec): ValidatorFn[] {
   const validators: ValidatorFn[] = [];
-  if (field.required) validators.push(Validators.required);
+  if (field.required) validators.push(TEXT_KINDS.has(field.kind) ? requiredText : Validators.required);
+  if (field.maxLength !== undefined) validators.push(Validators.maxLength(field.maxLength));
   if (field.kind === 'email') validators.push(Validators.email);
   if (field.kind === 'amount') validators.push(Validators.pattern(AMOUNT_PATTERN));
   return validators;
+}
+
+/** The counter shown once a text nears its limit ("9.500/10.000"); null well below it. */
+export function lengthHint(value: unknown, max: number): string | null {
+  const length = typeof value === 'string' ? value.length : value == null ? 0 : String(value).length;
+  // 80 % in whole numbers, so that no rounding moves the threshold.
+  if (length * 5 < max * 4) return null;
+  return `${formatNumber(length)}/${formatNumber(max)}`;
+}
+
+export function tooLongText(label: string, max: number): string {
+  return `${label} terlalu panjang (maksimal ${formatNumber(max)} karakter).`;
 }
 
 export function fieldControl(field: FieldSpec, value: unknown = null): FormControl<unknown> {

@@ -1,0 +1,297 @@
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Observable, firstValueFrom, forkJoin, map, of, switchMap, tap, timeout } from 'rxjs';
+import { ApiProvider } from '../../clients/api.provider';
+import { ApiFailure, isNoAnswer, toApiFailure } from '../../clients/api-failure';
+import { UserProfile } from '../../clients/api-types';
+import { DeviceStore } from '../../platform/device-store';
+import { APP_SETTINGS } from '../../platform/settings';
+import { StorageKeys } from '../../platform/storage-keys';
+import { sectionFields } from './field-layout';
+import { ProposalDrafts } from './proposal-drafts';
+import { ProposalFeedback } from './proposal-feedback';
+import { ProposalForm } from './proposal-form';
+import { SECTIONS, SECTION_INDEXES, SectionIndex, draftPayload, isSubmitted } from './proposal-record';
+import {
+  CHOOSE_FIRST_HEADER,
+  LOADED_TEXT,
+  SAVED_OFFLINE_TEXT,
+  STATE_TEXT,
+  SENT_TEXT,
+  SUBMITTED_NOTICE,
+  SectionState,
+  chooseFirstText,
+  draftErrorText,
+  fieldErrorsOf,
+  savedOnServerText,
+  submissionError,
+} from './proposal-texts';
+import { NO_CONNECTION_TEXT } from '../../clients/api-failure';
+import { SectionSync, hasEdits, isBlank, mineData, sendableData } from './section-sync';
+import { shortTime } from './server-time';
+
+const NONE: readonly boolean[] = [false, false, false, false, false, false];
+
+/** True while the section has an edit that a post would carry (not one waiting for a choice). */
+function hasSendableEdits(sync: SectionSync): boolean {
+  return Object.keys(sync.edits).some((path) => !sync.conflicts.includes(path));
+}
+
+function localTime(iso: string | null): string {
+  if (!iso) return '';
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return '';
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
+/** How a sending of the whole proposal ended, short of a failure. */
+type Sending = { sent: true } | { sent: false; conflicts: SectionIndex[] };
+
+/**
+ * The proposal's exchange with the server and what the participant is told of it:
+ * the load (device copy at once, each server section merged in as it arrives), the
+ * save of one section, the final submission, and the state of every section.
+ */
+@Injectable()
+export class ProposalSync {
+  private readonly api = inject(ApiProvider);
+  private readonly store = inject(DeviceStore);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly drafts = inject(ProposalDrafts);
+  private readonly form = inject(ProposalForm);
+  private readonly messages = inject(ProposalFeedback);
+
+  readonly me = signal<UserProfile | null>(null);
+  /** True until the profile says otherwise: the form is read-only meanwhile. */
+  readonly submitted = signal(true);
+  /** Sections whose server copy has been asked for and has not arrived. */
+  readonly waiting = signal<readonly boolean[]>(NONE);
+  readonly sending = signal<readonly boolean[]>(NONE);
+  /** One save or submission at a time: a second tap while one runs does nothing. */
+  private busy = false;
+
+  readonly states = computed<SectionState[]>(() => {
+    const record = this.drafts.state();
+    const errors = this.form.status();
+    return SECTION_INDEXES.map((index) => {
+      const sync = record.sections[index];
+      if (sync.conflicts.length > 0) return 'conflict';
+      if (errors[index].errors) return 'errors';
+      if (this.sending()[index]) return 'sending';
+      if (this.waiting()[index]) return 'waiting';
+      if (hasEdits(sync)) return 'device';
+      if (isBlank(index, mineData(index, sync))) return 'empty';
+      return sync.base === null ? 'device' : 'server';
+    });
+  });
+
+  constructor() {
+    this.api.signedOut.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => void this.clear());
+  }
+
+  /** The line under the header: where the section stands, with the time where one is known. */
+  lineFor(index: SectionIndex): string {
+    const state = this.states()[index];
+    const sync = this.drafts.state().sections[index];
+    const time =
+      state === 'server' ? shortTime(sync.version) : state === 'device' ? localTime(sync.editedAt) : '';
+    return time ? `${STATE_TEXT[state]} ${time}` : STATE_TEXT[state];
+  }
+
+  // --- load ---------------------------------------------------------------------------
+
+  /** The cached profile, the device copy on screen at once, then the server's sections one by one. */
+  async load(): Promise<void> {
+    const me = await firstValueFrom(this.api.profile()).catch(() => null);
+    if (!me) return;
+    this.me.set(me);
+    this.submitted.set(isSubmitted(me));
+    const owner = me.email ?? '';
+    await this.drafts.open(owner).catch(() => undefined);
+    this.form.showRecord();
+    void this.refreshProfile(owner);
+    const allCame = await this.loadServer(owner);
+    if (this.drafts.owner !== owner) return;
+    void this.messages.toast(allCame ? LOADED_TEXT : NO_CONNECTION_TEXT, allCame ? 'primary' : 'danger');
+    if (this.submitted())
+      void this.messages.alert({ header: 'Informasi', message: SUBMITTED_NOTICE, buttons: [] });
+  }
+
+  /** Asks for the six sections at once; each merges in as it arrives. True once all came. */
+  private loadServer(owner: string): Promise<boolean> {
+    this.waiting.set(SECTION_INDEXES.map(() => true));
+    return new Promise((resolve) => {
+      let left = SECTIONS.length;
+      let allCame = true;
+      const done = (index: SectionIndex) => {
+        this.waiting.update((w) => w.map((on, i) => on && i !== index));
+        if (--left === 0) resolve(allCame);
+      };
+      for (const { index, name } of SECTIONS) {
+        this.api.getDraft(name).subscribe({
+          next: (section) => {
+            if (this.drafts.owner !== owner) return;
+            this.drafts.mergeServer(index, section);
+            this.form.showRecord();
+          },
+          error: () => {
+            allCame = false;
+            done(index);
+          },
+          complete: () => done(index),
+        });
+      }
+    });
+  }
+
+  /** The profile from the server: a proposal sent from another device makes this one read-only. */
+  private async refreshProfile(owner: string): Promise<UserProfile | null> {
+    const me = await firstValueFrom(this.api.profile(false)).catch(() => null);
+    if (!me || this.drafts.owner !== owner) return null;
+    this.me.set(me);
+    this.submitted.set(isSubmitted(me));
+    return me;
+  }
+
+  /** Signed out: nothing of the participant stays on screen; the draft stays on the device. */
+  private async clear(): Promise<void> {
+    this.me.set(null);
+    this.submitted.set(true);
+    this.waiting.set(NONE);
+    await this.drafts.close().catch(() => undefined);
+    this.form.showRecord();
+  }
+
+  // --- one section ------------------------------------------------------------------------
+
+  /** "Simpan Draft": the device copy now, the section on the server, with their toasts. */
+  async saveDraft(index: SectionIndex, shown: number): Promise<void> {
+    if (this.busy || this.submitted()) return;
+    this.busy = true;
+    const written = this.drafts.writeNow();
+    void this.store.set(StorageKeys.proposalSection, shown).catch(() => undefined);
+    let failure: ApiFailure | null = null;
+    try {
+      await this.messages.underOverlay(() => firstValueFrom(this.postSection(index), { defaultValue: null }));
+    } catch (thrown: unknown) {
+      failure = toApiFailure(thrown);
+    }
+    this.busy = false;
+    if (await written) void this.messages.toast(SAVED_OFFLINE_TEXT, 'primary');
+    if (failure) void this.messages.toast(this.refused(index, failure), 'danger');
+    else void this.messages.toast(savedOnServerText(index), 'primary');
+  }
+
+  /**
+   * The server's copy first, merged in, so that a post never carries an older copy of
+   * fields another device changed; then the section with this device's edits, if it has
+   * any. Within one request timeout.
+   */
+  private postSection(index: SectionIndex): Observable<unknown> {
+    const { name } = SECTIONS[index];
+    const owner = this.drafts.owner;
+    this.setSending(index, true);
+    const done = () => this.setSending(index, false);
+    return this.api.getDraft(name).pipe(
+      switchMap((current) => {
+        if (this.drafts.owner !== owner) return of(null);
+        this.drafts.mergeServer(index, current);
+        this.form.showRecord();
+        return this.postEdits(index);
+      }),
+      timeout({ first: this.settings.requestTimeoutMs }),
+      tap({ finalize: done }),
+    );
+  }
+
+  private postEdits(index: SectionIndex): Observable<unknown> {
+    const sync = this.drafts.section(index);
+    if (!hasSendableEdits(sync)) return of(null);
+    const owner = this.drafts.owner;
+    const posted = sendableData(index, sync);
+    return this.api.submitDraft(SECTIONS[index].name, draftPayload(index, posted)).pipe(
+      tap((answer) => {
+        if (this.drafts.owner !== owner) return;
+        this.drafts.confirmPost(index, posted, answer);
+        this.form.showRecord();
+      }),
+    );
+  }
+
+  /** Marks the refused fields and says why: a value too long by its label and limit. */
+  private refused(index: SectionIndex, failure: ApiFailure): string {
+    const fields = fieldErrorsOf(index, failure);
+    const tooLong = sectionFields(index).filter(
+      (f) => f.maxLength !== undefined && this.form.lengthOf(index, f) > f.maxLength,
+    );
+    this.form.markServerErrors(index, fields, tooLong);
+    return draftErrorText(failure, tooLong);
+  }
+
+  private setSending(index: SectionIndex, on: boolean): void {
+    this.sending.update((s) => s.map((v, i) => (i === index ? on : v)));
+  }
+
+  // --- the final submission -------------------------------------------------------------
+
+  /** "Kirim" confirmed: the server's copies merged in, the edited sections posted, then the submission. */
+  async submitToServer(show: (index: SectionIndex) => void): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    const owner = this.drafts.owner ?? '';
+    let outcome: Sending | null = null;
+    let failure: ApiFailure | null = null;
+    try {
+      outcome = await this.messages.underOverlay(() => this.sendAll(owner));
+    } catch (thrown: unknown) {
+      failure = toApiFailure(thrown);
+    }
+    this.busy = false;
+    if (failure) {
+      void this.messages.alert({ header: 'Error', message: submissionError(failure) });
+    } else if (outcome && !outcome.sent) {
+      show(outcome.conflicts[0]);
+      const titles = outcome.conflicts.map((i) => SECTIONS[i].title);
+      void this.messages.alert({
+        header: CHOOSE_FIRST_HEADER,
+        message: chooseFirstText(titles),
+        buttons: ['OK'],
+      });
+    } else {
+      void this.messages.alert({ header: 'Sukses', message: SENT_TEXT, buttons: [] });
+      if (!this.submitted()) void this.refreshProfile(owner);
+    }
+  }
+
+  private async sendAll(owner: string): Promise<Sending> {
+    try {
+      return await firstValueFrom(this.sendAllRequests(owner));
+    } catch (thrown: unknown) {
+      const failure = toApiFailure(thrown);
+      // The submission may have reached the server and only its answer been lost: the status says.
+      if (isNoAnswer(failure) && (await this.refreshProfile(owner)) && this.submitted())
+        return { sent: true };
+      throw failure;
+    }
+  }
+
+  private sendAllRequests(owner: string): Observable<Sending> {
+    return forkJoin(SECTIONS.map((s) => this.api.getDraft(s.name))).pipe(
+      switchMap((copies): Observable<Sending> => {
+        if (this.drafts.owner !== owner) return of({ sent: false, conflicts: [] });
+        copies.forEach((copy, i) => this.drafts.mergeServer(i as SectionIndex, copy));
+        this.form.showRecord();
+        const conflicts = SECTION_INDEXES.filter((i) => this.drafts.section(i).conflicts.length > 0);
+        if (conflicts.length > 0) return of({ sent: false, conflicts });
+        // A section never edited here is not posted: the server's copy is what the jury reads.
+        const edited = SECTION_INDEXES.filter((i) => hasSendableEdits(this.drafts.section(i)));
+        const posts = edited.length > 0 ? forkJoin(edited.map((i) => this.postEdits(i))) : of([]);
+        return posts.pipe(
+          switchMap(() => this.api.submitProposal()),
+          map((): Sending => ({ sent: true })),
+        );
+      }),
+      timeout({ first: this.settings.requestTimeoutMs }),
+    );
+  }
+}
