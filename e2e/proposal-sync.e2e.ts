@@ -379,6 +379,55 @@ describe('proposal drafts across phones, tabs and clocks', () => {
     });
   });
 
+  it('a text the server finds too long: its limit shows while typing, and the refusal names the field and marks it', async () => {
+    const dewi = await registerParticipant(server, 'Dewi Lestari');
+    const session = await signedIn(server, dewi, 'android-phone');
+    await withScreenshotOnFailure(session, 'sync-too-long', async () => {
+      const { page } = session;
+      await openProposal(page);
+      await showSection(page, 0);
+      // The field takes no more than the server keeps, and says so near the limit.
+      await input(page, 'success_story').fill('a'.repeat(10050));
+      await expectValue(input(page, 'success_story'), (v) => v.length === 10000);
+      await expectVisible(proposalPage(page).locator('#success_story-length', { hasText: '10.000/10.000' }));
+      // A backend with a smaller body limit refuses it anyway.
+      await page.route('**/apitest/api/submit/about', (route) =>
+        route.request().method() === 'POST'
+          ? route.fulfill({
+              status: 413,
+              contentType: 'application/json',
+              body: JSON.stringify({
+                error: { story: ['Isian terlalu panjang.'] },
+                messages: ['Isian terlalu panjang.'],
+              }),
+            })
+          : route.continue(),
+      );
+      await proposalPage(page).locator('ion-footer ion-button', { hasText: 'Simpan Draft' }).click();
+      const named = /^Ceritakan kesuksesan .* terlalu panjang \(maksimal 10\.000 karakter\)\.$/;
+      await expectEventually(
+        'the refusal toast',
+        () =>
+          page.evaluate(() =>
+            (
+              (window as unknown as { __klvOverlays?: { tag: string; message: string }[] }).__klvOverlays ??
+              []
+            )
+              .filter((o) => o.tag === 'ion-toast' && o.message.includes('terlalu panjang'))
+              .map((o) => o.message),
+          ),
+        (texts: string[]) => texts.some((t) => named.test(t)),
+      );
+      await expectVisible(
+        proposalPage(page).locator('#success_story').locator('xpath=..').locator('.wrong-format', {
+          hasText: 'terlalu panjang',
+        }),
+      );
+      await expectAttribute(segment(page, 0), 'data-state', 'errors');
+    });
+    await session.close();
+  });
+
   it('two tabs of one browser: the other tab takes up the newer draft instead of writing over it', async () => {
     const dewi = await registerParticipant(server, 'Dewi Lestari');
     const session = await signedIn(server, dewi, 'android-phone');

@@ -95,6 +95,12 @@ export function isNoAnswer(failure: ApiFailure): boolean {
   return /: 0 [^:]*$/.test(failure.message);
 }
 
+/** The HTTP status of a refusal, read from the failure's one-line text; null when none came. */
+export function failureStatus(failure: ApiFailure): number | null {
+  const status = /: ([1-5]\d\d)\b[^:]*$/.exec(failure.message);
+  return status ? Number(status[1]) : null;
+}
+
 /** The fixed text for a failure without a usable server text. */
 export function fallbackText(failure: ApiFailure): string {
   return isNoAnswer(failure) ? NO_CONNECTION_TEXT : GENERIC_ERROR_TEXT;

@@ -5,7 +5,14 @@ import { Observable, lastValueFrom } from 'rxjs';
 import { Device } from '../platform/device';
 import { DeviceStore } from '../platform/device-store';
 import { APP_SETTINGS, AppSettings } from '../platform/settings';
-import { ApiFailure, GENERIC_ERROR_TEXT, NO_CONNECTION_TEXT, failureText, toApiFailure } from './api-failure';
+import {
+  ApiFailure,
+  GENERIC_ERROR_TEXT,
+  NO_CONNECTION_TEXT,
+  failureStatus,
+  failureText,
+  toApiFailure,
+} from './api-failure';
 import { ApiProvider } from './api.provider';
 import { WpApiProvider } from './wp-api.provider';
 
@@ -190,5 +197,17 @@ describe('what a participant is told when a request fails', () => {
     expect(failureText(failure)).toBe(shown);
     // The technical line stays for logs, and is never what the participant reads.
     expect(failure.message).toMatch(/^Http failure .*https:\/\/(backend|news)\.test\//);
+  });
+});
+
+describe('the status of a refusal', () => {
+  it.each([
+    ['Http failure response for https://backend.test/api/submit/about: 413 Payload Too Large', 413],
+    ['Http failure response for https://backend.test/api/submit/about: 422 Unprocessable Entity', 422],
+    ['Http failure response for https://backend.test/api/submit/about: 0 Unknown Error', null],
+    ['Http failure response for https://backend.test/api/submit/about: 0 Timeout', null],
+    ['Http failure during parsing for https://backend.test:8443/api/me', null],
+  ])('%s gives %s', (message, status) => {
+    expect(failureStatus({ error: {}, message })).toBe(status);
   });
 });

@@ -2,7 +2,13 @@ import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core'
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Observable, firstValueFrom, forkJoin, map, of, switchMap, tap, timeout } from 'rxjs';
 import { ApiProvider } from '../../clients/api.provider';
-import { ApiFailure, isNoAnswer, toApiFailure } from '../../clients/api-failure';
+import {
+  ApiFailure,
+  NO_CONNECTION_TEXT,
+  failureStatus,
+  isNoAnswer,
+  toApiFailure,
+} from '../../clients/api-failure';
 import { UserProfile } from '../../clients/api-types';
 import { DeviceStore } from '../../platform/device-store';
 import { APP_SETTINGS } from '../../platform/settings';
@@ -26,7 +32,6 @@ import {
   savedOnServerText,
   submissionError,
 } from './proposal-texts';
-import { NO_CONNECTION_TEXT } from '../../clients/api-failure';
 import { SectionSync, hasEdits, isBlank, mineData, sendableData } from './section-sync';
 import { shortTime } from './server-time';
 
@@ -218,11 +223,17 @@ export class ProposalSync {
     );
   }
 
-  /** Marks the refused fields and says why: a value too long by its label and limit. */
+  /**
+   * Marks the refused fields and says why. A value too long (a 413 naming the field,
+   * or one over its limit) is named by its label and limit.
+   */
   private refused(index: SectionIndex, failure: ApiFailure): string {
     const fields = fieldErrorsOf(index, failure);
+    const tooBig = failureStatus(failure) === 413;
     const tooLong = sectionFields(index).filter(
-      (f) => f.maxLength !== undefined && this.form.lengthOf(index, f) > f.maxLength,
+      (f) =>
+        f.maxLength !== undefined &&
+        ((tooBig && fields.has(f)) || this.form.lengthOf(index, f) > f.maxLength),
     );
     this.form.markServerErrors(index, fields, tooLong);
     return draftErrorText(failure, tooLong);
@@ -250,6 +261,7 @@ export class ProposalSync {
     if (failure) {
       void this.messages.alert({ header: 'Error', message: submissionError(failure) });
     } else if (outcome && !outcome.sent) {
+      if (outcome.conflicts.length === 0) return;
       show(outcome.conflicts[0]);
       const titles = outcome.conflicts.map((i) => SECTIONS[i].title);
       void this.messages.alert({
