@@ -179,7 +179,7 @@ describe('proposal form in a browser', () => {
   describe('with registration open', () => {
     const server = useLocalServer({ openRegistration: true });
 
-    it('saves drafts with amounts and dates; after a reload the draft is back, and a newer server copy wins', async () => {
+    it('saves drafts with amounts and dates; after a reload the draft is back, and a change made on the server shows', async () => {
       const email = 'dewi.draft@example.id';
       const session = await openApp(server, 'android-phone');
       await withScreenshotOnFailure(session, 'proposal-draft', async () => {
@@ -232,7 +232,7 @@ describe('proposal form in a browser', () => {
         await expectValue(input(page, 'name'), 'Dewi Lestari');
         await expectText(form.locator('button#dob'), '05/Jul/1990');
 
-        // A change made on the server after the local save wins on the next load.
+        // A change made on the server to fields saved from here shows on the next load.
         const body = new FormData();
         body.append('name', 'Dewi L. Server');
         body.append('birthdate_day', '6');
@@ -249,7 +249,7 @@ describe('proposal form in a browser', () => {
         await showSection(page, 'Informasi Peserta');
         await expectValue(input(page, 'name'), 'Dewi L. Server');
         await expectText(form.locator('button#dob'), '06/Aug/1991');
-        // The finance section was not changed on the server after the save: the device copy stays.
+        // The finance section was not changed on the server: it shows as saved.
         await showSection(page, 'Keuangan');
         await expectValue(capital, '1.500.000,5');
 
