@@ -26,6 +26,15 @@ export const AUTOSAVE_DELAY_MS = 100;
 /** A change of the device record; kept until written, and replayed on a record another tab wrote meanwhile. */
 type Change = (record: DeviceRecord) => DeviceRecord;
 
+/** Whether the stored record is another write than the one this tab last wrote or read. */
+function differs(stored: DeviceRecord, known: DeviceRecord): boolean {
+  return stored.revision !== known.revision || stored.writeId !== known.writeId;
+}
+
+function newWriteId(): string {
+  return Math.random().toString(36).slice(2, 10);
+}
+
 /** The record the form shows: each section's base with this device's edits on top. */
 export function proposalView(record: DeviceRecord): ProposalRecord {
   const section = (index: SectionIndex) => ({
@@ -177,7 +186,7 @@ export class ProposalDrafts {
     if (key === null) return Promise.resolve();
     return this.inTab(async () => {
       const stored = await this.readStored(key);
-      if (key !== this.key || !stored || stored.revision === this.committed.revision) return;
+      if (key !== this.key || !stored || !differs(stored, this.committed)) return;
       this.committed = stored;
       this.state.set(this.unwritten.reduce((r, change) => change(r), stored));
       this.takenUp.update((n) => n + 1);
@@ -194,12 +203,13 @@ export class ProposalDrafts {
     } catch {
       stored = null;
     }
-    const newer = stored !== null && stored.revision !== this.committed.revision;
+    const newer = stored !== null && differs(stored, this.committed);
     if (changes.length === 0 && !newer) return true;
     const start = newer && stored ? stored : this.committed;
     const next: DeviceRecord = {
       ...changes.reduce((r, change) => change(r), start),
       revision: Math.max(stored?.revision ?? 0, this.committed.revision) + 1,
+      writeId: newWriteId(),
     };
     try {
       await this.store.set(key, next);

@@ -47,6 +47,8 @@ export interface DeviceRecord {
   format: 2;
   /** Raised by every write, so a writer can tell that another tab wrote first. */
   revision: number;
+  /** Random per write: two tabs that raced to the same revision still tell their writes apart. */
+  writeId?: string;
   sections: readonly SectionSync[];
 }
 
@@ -370,7 +372,9 @@ export function readDeviceRecord(value: unknown): DeviceRecord | 'malformed' | n
     const sections = list.map(readSection);
     if (sections.some((s) => s === null)) return 'malformed';
     const revision = typeof value['revision'] === 'number' ? value['revision'] : 0;
-    return { format: 2, revision, sections: sections as SectionSync[] };
+    const record: DeviceRecord = { format: 2, revision, sections: sections as SectionSync[] };
+    if (typeof value['writeId'] === 'string') record.writeId = value['writeId'];
+    return record;
   }
   const tracked = value['tracksSync'] === true;
   const at = typeof value['lastUpdated'] === 'string' ? value['lastUpdated'] : null;
