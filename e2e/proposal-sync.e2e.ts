@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import {
+  fill,
+  fillEverything,
+  getSection,
+  input,
+  proposalPage,
+  reloadShell,
+  segment,
+  showSection,
+} from './proposal-form';
 import {
   AppSession,
   LocalServer,
@@ -21,15 +31,6 @@ import {
   useLocalServer,
   withScreenshotOnFailure,
 } from './support';
-
-const SECTION_TITLES = [
-  'Informasi Peserta',
-  'Ide Dasar',
-  'Karakter Bisnis',
-  'Keuangan',
-  'Pengalaman Kompetisi',
-  'Kota Audisi',
-] as const;
 
 const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
 
@@ -55,63 +56,7 @@ async function onTwoDevices(
   await phone.close();
 }
 
-async function reloadShell(page: Page): Promise<void> {
-  await page.reload();
-  await page.locator('klv-master-page').waitFor();
-}
-
 /* ---------------------------------------------------------------- the form */
-
-const proposalPage = (page: Page) => page.locator('klv-submit-proposal-page:not(.ion-page-hidden)');
-
-function input(page: Page, id: string): Locator {
-  return proposalPage(page)
-    .locator(`#${id}`)
-    .locator('input:not(.cloned-input), textarea:not(.cloned-input)')
-    .first();
-}
-
-function segment(page: Page, index: number): Locator {
-  return proposalPage(page).locator('ion-segment-button', { hasText: SECTION_TITLES[index] });
-}
-
-async function showSection(page: Page, index: number): Promise<void> {
-  await segment(page, index).click();
-}
-
-async function fill(page: Page, id: string, text: string): Promise<void> {
-  const field = input(page, id);
-  await field.fill(text);
-  await field.blur();
-}
-
-async function choose(page: Page, optionId: string): Promise<void> {
-  await proposalPage(page).locator(`ion-radio#${optionId}`).click();
-}
-
-/** Picks an entry of a select through its alert. */
-async function select(page: Page, id: string, optionIndex = 0): Promise<void> {
-  await proposalPage(page).locator(`ion-select#${id}`).click();
-  const alert = page.locator('ion-alert');
-  await alert.locator('button.alert-radio-button').nth(optionIndex).click();
-  await alert.locator('button.alert-button', { hasText: 'OK' }).click();
-  await alert.waitFor({ state: 'detached' });
-}
-
-/** Sets a date through the picker dialog and confirms it with its own button. */
-async function pickDate(page: Page, id: string, value: string): Promise<void> {
-  await proposalPage(page).locator(`button#${id}`).click();
-  const datetime = page.locator('ion-modal.klv-picker-modal ion-datetime.datetime-ready');
-  await datetime.waitFor();
-  await datetime.evaluate((el, v) => ((el as HTMLIonDatetimeElement).value = v), value);
-  await expectEventually(
-    'the picker value',
-    () => datetime.evaluate((el) => (el as HTMLIonDatetimeElement).value),
-    value,
-  );
-  await datetime.locator('ion-button', { hasText: 'Pilih' }).click();
-  await page.locator('ion-modal.klv-picker-modal').waitFor({ state: 'hidden' });
-}
 
 /* ---------------------------------------------------------------- messages */
 
@@ -170,20 +115,6 @@ async function expectOnDevice(page: Page, texts: string[]): Promise<void> {
 }
 
 /* ---------------------------------------------------------------- the server */
-
-async function getSection(
-  server: LocalServer,
-  token: string,
-  section: string,
-): Promise<Record<string, unknown>> {
-  const reply = await fetch(`${server.url}/apitest/api/submit/${section}`, {
-    headers: { authorization: `Bearer ${token}`, 'x-requested-with': 'XMLHttpRequest' },
-  });
-  assert.ok(reply.ok, `GET /submit/${section} answered ${reply.status}`);
-  return (
-    ((await reply.json()) as { data: Record<string, Record<string, unknown> | null> }).data[section] ?? {}
-  );
-}
 
 /** Until the server's section holds these members (amounts and ids compared as texts). */
 async function expectOnServer(
@@ -594,48 +525,3 @@ describe('proposal drafts across phones, tabs and clocks', () => {
     await session.close();
   });
 });
-
-/** Every required field of the six sections, as a complete proposal needs them. */
-async function fillEverything(page: Page, email: string): Promise<void> {
-  await showSection(page, 0);
-  await fill(page, 'name', 'Dewi Lestari');
-  await choose(page, 'gender-female');
-  await fill(page, 'pob', 'Bandung');
-  await pickDate(page, 'dob', '1990-07-05');
-  await fill(page, 'address', 'Jl. Merdeka 1');
-  await fill(page, 'city', 'Bandung');
-  await select(page, 'province');
-  await fill(page, 'phone', '081234567890');
-  await fill(page, 'email', email);
-  await fill(page, 'success_story', 'Kedai kopi pertama saya.');
-  await fill(page, 'vision', 'Kopi lokal untuk semua.');
-
-  await showSection(page, 1);
-  await fill(page, 'business_name', 'Kopi Dewi');
-  await fill(page, 'business_background', 'Petani kopi di desa saya.');
-  await choose(page, 'business-launched');
-  await select(page, 'business_category');
-  await fill(page, 'business-city', 'Bandung');
-  await choose(page, 'prior-yes');
-  await proposalPage(page).getByPlaceholder('Jelaskan bila pernah').fill('Warung kecil.');
-
-  await showSection(page, 2);
-  await fill(page, 'product_detail', 'Kopi bubuk.');
-  await fill(page, 'product_advantages', 'Segar.');
-  await fill(page, 'target_market', 'Mahasiswa.');
-  await fill(page, 'competitors', 'Kedai lain.');
-  await fill(page, 'special_strategy', 'Langganan.');
-
-  await showSection(page, 3);
-  for (const id of ['capital', 'revenue2018', 'revenue2017', 'revenue2019', 'price'])
-    await fill(page, id, '2500000');
-  await expectValue(input(page, 'price'), '2.500.000');
-
-  await showSection(page, 4);
-  await pickDate(page, 'competition1_date', '2017-05');
-  await fill(page, 'competition1_name', 'Lomba Wirausaha');
-  await choose(page, 'is_participated_yes');
-
-  await showSection(page, 5);
-  await select(page, 'audition_city');
-}

@@ -3,7 +3,18 @@ import { describe, it } from 'node:test';
 import { PNG } from 'pngjs';
 import type { Locator, Page } from 'playwright-core';
 import {
-  LocalServer,
+  SECTION_TITLES,
+  choose,
+  fill,
+  fillEverything,
+  getSection,
+  input,
+  pickDate,
+  proposalPage,
+  reloadShell,
+  showSection,
+} from './proposal-form';
+import {
   assertEventually,
   openApp,
   openMenuEntry,
@@ -21,60 +32,7 @@ function productPhoto(): Buffer {
   return PNG.sync.write(png);
 }
 
-async function getSection(
-  server: LocalServer,
-  token: string,
-  section: string,
-): Promise<Record<string, unknown>> {
-  const reply = await fetch(`${server.url}/apitest/api/submit/${section}`, {
-    headers: { authorization: `Bearer ${token}`, 'x-requested-with': 'XMLHttpRequest' },
-  });
-  assert.ok(reply.ok);
-  return ((await reply.json()) as { data: Record<string, Record<string, unknown>> }).data[section];
-}
-
 const eventually = (check: () => Promise<void>) => assertEventually(check, 8000, 150);
-
-const proposalPage = (page: Page) => page.locator('klv-submit-proposal-page:not(.ion-page-hidden)');
-
-async function showSection(page: Page, title: string): Promise<void> {
-  await proposalPage(page).locator('ion-segment-button', { hasText: title }).click();
-}
-
-async function fill(page: Page, id: string, text: string): Promise<void> {
-  const field = proposalPage(page)
-    .locator(`#${id}`)
-    .locator('input:not(.cloned-input), textarea:not(.cloned-input)')
-    .first();
-  await field.fill(text);
-  await field.blur();
-}
-
-async function choose(page: Page, optionId: string): Promise<void> {
-  await proposalPage(page).locator(`ion-radio#${optionId}`).click();
-}
-
-/** Picks the first entries of a select, through its alert. */
-async function select(page: Page, id: string, optionIndex = 0): Promise<void> {
-  await proposalPage(page).locator(`ion-select#${id}`).click();
-  const alert = page.locator('ion-alert');
-  await alert.locator('button.alert-radio-button').nth(optionIndex).click();
-  await alert.locator('button.alert-button', { hasText: 'OK' }).click();
-  await alert.waitFor({ state: 'detached' });
-}
-
-/** Sets a date through the picker dialog and confirms it with its own button. */
-async function pickDate(page: Page, id: string, value: string): Promise<void> {
-  await proposalPage(page).locator(`button#${id}`).click();
-  const datetime = page.locator('ion-modal.klv-picker-modal ion-datetime.datetime-ready');
-  await datetime.waitFor();
-  await datetime.evaluate((el, v) => ((el as HTMLIonDatetimeElement).value = v), value);
-  await eventually(async () =>
-    assert.equal(await datetime.evaluate((el) => (el as HTMLIonDatetimeElement).value), value),
-  );
-  await datetime.locator('ion-button', { hasText: 'Pilih' }).click();
-  await page.locator('ion-modal.klv-picker-modal').waitFor({ state: 'hidden' });
-}
 
 /** Polls until the field shows the text, however long the app takes to put it there. */
 async function expectValue(field: Locator, text: string): Promise<void> {
@@ -83,14 +41,6 @@ async function expectValue(field: Locator, text: string): Promise<void> {
 
 async function expectText(element: Locator, text: string): Promise<void> {
   await eventually(async () => assert.equal((await element.innerText()).trim(), text));
-}
-
-/** The text input inside the control with this element id. */
-function input(page: Page, id: string): Locator {
-  return proposalPage(page)
-    .locator(`#${id}`)
-    .locator('input:not(.cloned-input), textarea:not(.cloned-input)')
-    .first();
 }
 
 async function openProposal(page: Page, loaded = 'Draft berhasil dimuat'): Promise<void> {
@@ -110,11 +60,6 @@ async function tapOutsideUntilClosed(page: Page, alert: Locator): Promise<void> 
     await page.touchscreen.tap(20, 150);
     await alert.waitFor({ state: 'detached', timeout: 1000 });
   });
-}
-
-async function reloadShell(page: Page): Promise<void> {
-  await page.reload();
-  await page.locator('klv-master-page').waitFor();
 }
 
 /**
@@ -500,7 +445,11 @@ describe('proposal form in a browser', () => {
         );
         await session.screenshot('proposal-invalid-fields-phone');
 
-        await fillEverything(page);
+        await fillEverything(page, 'dewi.kirim@example.id', () =>
+          page
+            .screenshot({ path: 'e2e/artifacts/proposal-filled-about-phone.png', fullPage: false })
+            .then(() => undefined),
+        );
 
         // A double tap on "Kirim" opens one confirmation; with the server unreachable the values stay.
         await page.route('**/apitest/api/submit/**', (route) =>
@@ -609,63 +558,3 @@ describe('proposal form in a browser', () => {
     });
   });
 });
-
-const SECTION_TITLES = [
-  'Informasi Peserta',
-  'Ide Dasar',
-  'Karakter Bisnis',
-  'Keuangan',
-  'Pengalaman Kompetisi',
-  'Kota Audisi',
-];
-
-async function fillEverything(page: Page): Promise<void> {
-  await showSection(page, 'Informasi Peserta');
-  await fill(page, 'name', 'Dewi Lestari');
-  await choose(page, 'gender-female');
-  await fill(page, 'pob', 'Bandung');
-  await pickDate(page, 'dob', '1990-07-05');
-  await fill(page, 'address', 'Jl. Merdeka 1');
-  await fill(page, 'city', 'Bandung');
-  await select(page, 'province');
-  await fill(page, 'phone', '081234567890');
-  await fill(page, 'email', 'dewi.kirim@example.id');
-  await fill(page, 'success_story', 'Kedai kopi pertama saya.');
-  await fill(page, 'vision', 'Kopi lokal untuk semua.');
-  await session0Screenshot(page);
-
-  await showSection(page, 'Ide Dasar');
-  await fill(page, 'business_name', 'Kopi Dewi');
-  await fill(page, 'business_background', 'Petani kopi di desa saya.');
-  await choose(page, 'business-launched');
-  await select(page, 'business_category');
-  await fill(page, 'business-city', 'Bandung');
-  await choose(page, 'prior-yes');
-  const description = proposalPage(page).getByPlaceholder('Jelaskan bila pernah');
-  await description.fill('Warung kecil.');
-
-  await showSection(page, 'Karakter Bisnis');
-  await fill(page, 'product_detail', 'Kopi bubuk.');
-  await fill(page, 'product_advantages', 'Segar.');
-  await fill(page, 'target_market', 'Mahasiswa.');
-  await fill(page, 'competitors', 'Kedai lain.');
-  await fill(page, 'special_strategy', 'Langganan.');
-
-  await showSection(page, 'Keuangan');
-  for (const id of ['capital', 'revenue2018', 'revenue2017', 'revenue2019', 'price'])
-    await fill(page, id, '2500000');
-  await expectValue(proposalPage(page).locator('#price input:not(.cloned-input)'), '2.500.000');
-
-  await showSection(page, 'Pengalaman Kompetisi');
-  await pickDate(page, 'competition1_date', '2017-05');
-  await expectText(proposalPage(page).locator('button#competition1_date'), 'May/2017');
-  await fill(page, 'competition1_name', 'Lomba Wirausaha');
-  await choose(page, 'is_participated_yes');
-
-  await showSection(page, 'Kota Audisi');
-  await select(page, 'audition_city');
-}
-
-async function session0Screenshot(page: Page): Promise<void> {
-  await page.screenshot({ path: 'e2e/artifacts/proposal-filled-about-phone.png', fullPage: false });
-}

@@ -77,6 +77,8 @@ export class ProposalDrafts {
   /** The record as last written or read here. */
   private committed: DeviceRecord = newDeviceRecord();
   private unwritten: Change[] = [];
+  /** How many of the unwritten changes a write without the lock has stored already. */
+  private flushed = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private tabQueue: Promise<unknown> = Promise.resolve();
   private stopWatching: (() => void)[] = [];
@@ -112,6 +114,7 @@ export class ProposalDrafts {
     this.stopWatching = [];
     this.key = this.email = null;
     this.unwritten = [];
+    this.flushed = 0;
     this.committed = newDeviceRecord();
     this.state.set(this.committed);
   }
@@ -143,7 +146,11 @@ export class ProposalDrafts {
   }
 
   /** The server stored `posted` and answered with its copy. */
-  confirmPost(index: SectionIndex, posted: SectionData, answer: Record<string, unknown> | null): void {
+  confirmPost(
+    index: SectionIndex,
+    posted: SectionData,
+    answer: Record<string, unknown> | null | undefined,
+  ): void {
     this.apply((r) => withSection(r, index, confirmPost(index, r.sections[index], posted, answer)));
   }
 
@@ -177,7 +184,7 @@ export class ProposalDrafts {
     this.cancelTimer();
     const key = this.key;
     if (key === null || this.unwritten.length === 0) return this.inTab(async () => true);
-    return this.inTab(() => this.commit(key));
+    return this.inTab(() => this.commit(key, false));
   }
 
   /** Reads the stored record and shows it when another tab wrote it. */
@@ -188,13 +195,18 @@ export class ProposalDrafts {
       const stored = await this.readStored(key);
       if (key !== this.key || !stored || !differs(stored, this.committed)) return;
       this.committed = stored;
+      this.flushed = 0;
       this.state.set(this.unwritten.reduce((r, change) => change(r), stored));
       this.takenUp.update((n) => n + 1);
       if (this.unwritten.length > 0) this.schedule();
     });
   }
 
-  private async commit(key: string): Promise<boolean> {
+  /**
+   * One read and write of the record. Without the lock another tab may write at the same
+   * moment, so the changes stay among the unwritten ones until a write under the lock.
+   */
+  private async commit(key: string, locked = true): Promise<boolean> {
     if (key !== this.key) return false;
     const changes = this.unwritten.slice();
     let stored: DeviceRecord | null;
@@ -205,6 +217,12 @@ export class ProposalDrafts {
     }
     const newer = stored !== null && differs(stored, this.committed);
     if (changes.length === 0 && !newer) return true;
+    if (locked && !newer && changes.length === this.flushed) {
+      // Nobody wrote since the write without the lock: what it stored stands.
+      this.unwritten = this.unwritten.slice(changes.length);
+      this.flushed = 0;
+      return true;
+    }
     const start = newer && stored ? stored : this.committed;
     const next: DeviceRecord = {
       ...changes.reduce((r, change) => change(r), start),
@@ -218,7 +236,13 @@ export class ProposalDrafts {
     }
     if (key !== this.key) return true;
     this.committed = next;
-    this.unwritten = this.unwritten.slice(changes.length);
+    if (locked) {
+      this.unwritten = this.unwritten.slice(changes.length);
+      this.flushed = 0;
+    } else {
+      this.flushed = changes.length;
+      this.schedule();
+    }
     if (newer) {
       this.state.set(this.unwritten.reduce((r, change) => change(r), next));
       this.takenUp.update((n) => n + 1);

@@ -28,13 +28,12 @@ describe('proposal record', () => {
   });
 
   it('the experience payload has the two flags and entries with "" for empty texts', () => {
-    const record = newProposalRecord();
-    const fresh = draftPayload(record, 4);
+    const fresh = draftPayload(4, newProposalRecord()[4].data);
     expect(Object.keys(fresh)).toEqual(['is_participated', 'is_participating', 'competition']);
     expect(fresh['is_participated']).toBeUndefined();
     expect(fresh['competition']).toEqual([EMPTY_ENTRY, EMPTY_ENTRY, EMPTY_ENTRY]);
 
-    record[4].data = {
+    const data = {
       is_participated: 1,
       is_participating: 0,
       updated_at: '2018-07-01 10:00:00',
@@ -50,7 +49,7 @@ describe('proposal record', () => {
         },
       ],
     };
-    expect(draftPayload(record, 4)).toEqual({
+    expect(draftPayload(4, data)).toEqual({
       is_participated: 1,
       is_participating: 0,
       competition: [{ month: 5, year: 2018, name: 'Lomba', organizer: '', city: '', result: '' }],
@@ -58,16 +57,15 @@ describe('proposal record', () => {
   });
 
   it('other sections send their data unchanged, lists and unknown keys included', () => {
-    const record = newProposalRecord();
-    record[2].data = {
+    const data = {
       product_detail: 'Kopi',
       product_images: [{ id: 3, product_image: 'https://x/a.jpg' }],
       product_links: [{ id: 4, product_link: 'https://x' }],
       updated_at: '2018-07-01T10:00:00Z',
       nothing: null,
     };
-    expect(draftPayload(record, 2)).toEqual(record[2].data);
-    expect(draftPayload(record, 2)).not.toBe(record[2].data);
+    expect(draftPayload(2, data)).toEqual(data);
+    expect(draftPayload(2, data)).not.toBe(data);
   });
 
   it.each([

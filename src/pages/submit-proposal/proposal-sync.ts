@@ -42,13 +42,6 @@ function hasSendableEdits(sync: SectionSync): boolean {
   return Object.keys(sync.edits).some((path) => !sync.conflicts.includes(path));
 }
 
-function localTime(iso: string | null): string {
-  if (!iso) return '';
-  const d = new Date(iso);
-  if (Number.isNaN(d.getTime())) return '';
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-}
-
 /** How a sending of the whole proposal ended, short of a failure. */
 type Sending = { sent: true } | { sent: false; conflicts: SectionIndex[] };
 
@@ -74,6 +67,9 @@ export class ProposalSync {
   readonly sending = signal<readonly boolean[]>(NONE);
   /** One save or submission at a time: a second tap while one runs does nothing. */
   private busy = false;
+  /** Per section, the number of the last request asked and of the last answer taken. */
+  private readonly asked = [0, 0, 0, 0, 0, 0];
+  private readonly taken = [0, 0, 0, 0, 0, 0];
 
   readonly states = computed<SectionState[]>(() => {
     const record = this.drafts.state();
@@ -99,7 +95,7 @@ export class ProposalSync {
     const state = this.states()[index];
     const sync = this.drafts.state().sections[index];
     const time =
-      state === 'server' ? shortTime(sync.version) : state === 'device' ? localTime(sync.editedAt) : '';
+      state === 'server' ? shortTime(sync.version) : state === 'device' ? shortTime(sync.editedAt) : '';
     return time ? `${STATE_TEXT[state]} ${time}` : STATE_TEXT[state];
   }
 
@@ -114,11 +110,13 @@ export class ProposalSync {
     const owner = me.email ?? '';
     await this.drafts.open(owner).catch(() => undefined);
     this.form.showRecord();
-    void this.refreshProfile(owner);
+    const profile = this.refreshProfile(owner);
     const allCame = await this.loadServer(owner);
     if (this.drafts.owner !== owner) return;
     void this.messages.toast(allCame ? LOADED_TEXT : NO_CONNECTION_TEXT, allCame ? 'primary' : 'danger');
-    if (this.submitted())
+    // The notice follows the server's word on the status where it came, not the cached one.
+    await profile;
+    if (this.drafts.owner === owner && this.submitted())
       void this.messages.alert({ header: 'Informasi', message: SUBMITTED_NOTICE, buttons: [] });
   }
 
@@ -133,9 +131,10 @@ export class ProposalSync {
         if (--left === 0) resolve(allCame);
       };
       for (const { index, name } of SECTIONS) {
+        const asked = this.ask(index);
         this.api.getDraft(name).subscribe({
           next: (section) => {
-            if (this.drafts.owner !== owner) return;
+            if (this.drafts.owner !== owner || !this.answered(index, asked)) return;
             this.drafts.mergeServer(index, section);
             this.form.showRecord();
           },
@@ -184,6 +183,8 @@ export class ProposalSync {
     this.busy = false;
     if (await written) void this.messages.toast(SAVED_OFFLINE_TEXT, 'primary');
     if (failure) void this.messages.toast(this.refused(index, failure), 'danger');
+    else if (this.drafts.section(index).conflicts.length > 0)
+      void this.messages.toast(chooseFirstText([SECTIONS[index].title]), 'danger');
     else void this.messages.toast(savedOnServerText(index), 'primary');
   }
 
@@ -197,11 +198,14 @@ export class ProposalSync {
     const owner = this.drafts.owner;
     this.setSending(index, true);
     const done = () => this.setSending(index, false);
+    const asked = this.ask(index);
     return this.api.getDraft(name).pipe(
       switchMap((current) => {
         if (this.drafts.owner !== owner) return of(null);
-        this.drafts.mergeServer(index, current);
-        this.form.showRecord();
+        if (this.answered(index, asked)) {
+          this.drafts.mergeServer(index, current);
+          this.form.showRecord();
+        }
         return this.postEdits(index);
       }),
       timeout({ first: this.settings.requestTimeoutMs }),
@@ -214,10 +218,12 @@ export class ProposalSync {
     if (!hasSendableEdits(sync)) return of(null);
     const owner = this.drafts.owner;
     const posted = sendableData(index, sync);
+    const asked = this.ask(index);
     return this.api.submitDraft(SECTIONS[index].name, draftPayload(index, posted)).pipe(
       tap((answer) => {
         if (this.drafts.owner !== owner) return;
-        this.drafts.confirmPost(index, posted, answer);
+        // Stored either way; an answer overtaken by a later copy leaves the base as posted.
+        this.drafts.confirmPost(index, posted, this.answered(index, asked) ? answer : undefined);
         this.form.showRecord();
       }),
     );
@@ -237,6 +243,19 @@ export class ProposalSync {
     );
     this.form.markServerErrors(index, fields, tooLong);
     return draftErrorText(failure, tooLong);
+  }
+
+  /** Numbers a request of a section's copy, so that an answer overtaken by a later one is dropped. */
+  private ask(index: SectionIndex): number {
+    return ++this.asked[index];
+  }
+
+  /** True when the answer to request `asked` is newer than every answer taken so far. */
+  private answered(index: SectionIndex, asked: number): boolean {
+    if (asked < this.taken[index]) return false;
+    this.taken[index] = asked;
+    this.waiting.update((w) => w.map((on, i) => on && i !== index));
+    return true;
   }
 
   private setSending(index: SectionIndex, on: boolean): void {
@@ -276,22 +295,31 @@ export class ProposalSync {
   }
 
   private async sendAll(owner: string): Promise<Sending> {
+    const progress = { submitting: false };
     try {
-      return await firstValueFrom(this.sendAllRequests(owner));
+      return await firstValueFrom(this.sendAllRequests(owner, progress));
     } catch (thrown: unknown) {
       const failure = toApiFailure(thrown);
       // The submission may have reached the server and only its answer been lost: the status says.
-      if (isNoAnswer(failure) && (await this.refreshProfile(owner)) && this.submitted())
+      if (
+        progress.submitting &&
+        isNoAnswer(failure) &&
+        (await this.refreshProfile(owner)) &&
+        this.submitted()
+      )
         return { sent: true };
       throw failure;
     }
   }
 
-  private sendAllRequests(owner: string): Observable<Sending> {
+  private sendAllRequests(owner: string, progress: { submitting: boolean }): Observable<Sending> {
+    const asked = SECTION_INDEXES.map((i) => this.ask(i));
     return forkJoin(SECTIONS.map((s) => this.api.getDraft(s.name))).pipe(
       switchMap((copies): Observable<Sending> => {
         if (this.drafts.owner !== owner) return of({ sent: false, conflicts: [] });
-        copies.forEach((copy, i) => this.drafts.mergeServer(i as SectionIndex, copy));
+        copies.forEach((copy, i) => {
+          if (this.answered(i as SectionIndex, asked[i])) this.drafts.mergeServer(i as SectionIndex, copy);
+        });
         this.form.showRecord();
         const conflicts = SECTION_INDEXES.filter((i) => this.drafts.section(i).conflicts.length > 0);
         if (conflicts.length > 0) return of({ sent: false, conflicts });
@@ -299,7 +327,10 @@ export class ProposalSync {
         const edited = SECTION_INDEXES.filter((i) => hasSendableEdits(this.drafts.section(i)));
         const posts = edited.length > 0 ? forkJoin(edited.map((i) => this.postEdits(i))) : of([]);
         return posts.pipe(
-          switchMap(() => this.api.submitProposal()),
+          switchMap(() => {
+            progress.submitting = true;
+            return this.api.submitProposal();
+          }),
           map((): Sending => ({ sent: true })),
         );
       }),

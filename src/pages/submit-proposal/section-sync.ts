@@ -267,12 +267,14 @@ export function mergeServer(
 /**
  * The server accepted `posted` (what `sendableData` gave) and answered with its copy:
  * the posted fields are the server's now; what was typed while the post ran stays an edit.
+ * Without a copy in the answer (none sent, or one overtaken by a later copy), what was
+ * posted is the base, under the version seen before.
  */
 export function confirmPost(
   index: SectionIndex,
   sync: SectionSync,
   posted: SectionData,
-  answer: Record<string, unknown> | null,
+  answer: Record<string, unknown> | null | undefined,
 ): SectionSync {
   const sent = flatten(index, posted);
   const edits: FlatFields = {};
@@ -280,6 +282,7 @@ export function confirmPost(
     if (!sameValue(value, sent[path])) edits[path] = value;
   }
   const conflicts = sync.conflicts.filter((path) => path in edits);
+  if (!answer) return { ...sync, base: structuredClone(posted), edits, conflicts };
   return mergeServer(index, { ...sync, base: posted, edits, conflicts }, answer);
 }
 

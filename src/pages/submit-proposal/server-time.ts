@@ -32,10 +32,14 @@ export function readDateTime(value: unknown): number | null {
   return time;
 }
 
-/** "HH:MM" on the device's clock of a server time, for display only; "" when unreadable. */
-export function shortTime(value: unknown): string {
-  const time = readDateTime(value);
-  if (time === null) return '';
+/** "HH:MM" on the device's clock of a moment in milliseconds since the epoch. */
+export function clockText(time: number): string {
   const d = new Date(time);
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
+/** "HH:MM" on the device's clock of a server or device time, for display only; "" when unreadable. */
+export function shortTime(value: unknown): string {
+  const time = readDateTime(value);
+  return time === null ? '' : clockText(time);
 }

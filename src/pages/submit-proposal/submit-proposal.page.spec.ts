@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Observable, Subject, of, throwError } from 'rxjs';
+import { Observable, Subject, defer, of, throwError } from 'rxjs';
 import { ApiProvider } from '../../clients/api.provider';
 import { ApiFailure } from '../../clients/api-failure';
 import { Camera } from '../../platform/camera';
@@ -12,33 +12,86 @@ import { ProposalAttachments } from './proposal-attachments';
 import { AUTOSAVE_DELAY_MS, ProposalDrafts } from './proposal-drafts';
 import { ProposalFeedback } from './proposal-feedback';
 import { ProposalForm } from './proposal-form';
-import { ProposalRecord, newProposalRecord } from './proposal-record';
+import { ProposalPickers } from './proposal-pickers';
+import { SectionIndex, newProposalRecord } from './proposal-record';
+import { ProposalSync } from './proposal-sync';
+import { DeviceRecord, SectionSync, newDeviceRecord } from './section-sync';
 import { fakeFeedback } from '../../testing/fake-feedback';
 import { settle } from '../../testing/settle';
 import { SubmitProposalPage } from './submit-proposal.page';
 
 const DRAFT_ME = { name: 'Ani', email: 'ani@contoh.id', proposal: { status: 'draft' } };
+const KEY = 'proposal_ani@contoh.id';
+const NO_ANSWER = 'Http failure response for /apitest/api/submit: 0 Unknown Error';
+
+/**
+ * The backend's copies of the sections, as `getDraft` answers them. A stored section
+ * gets a new version; the experience section is answered in the backend's own shape.
+ */
+function fakeBackend() {
+  const copies = new Map<string, Record<string, unknown>>();
+  let versions = 0;
+  return {
+    copies,
+    put(section: string, data: Record<string, unknown>): Record<string, unknown> {
+      const version = `2018-07-01 10:${String(++versions).padStart(2, '0')}:00`;
+      copies.set(section, { ...structuredClone(data), updated_at: version });
+      return structuredClone(copies.get(section)!);
+    },
+    copy(section: string): Record<string, unknown> | null {
+      const copy = copies.get(section);
+      return copy ? structuredClone(copy) : null;
+    },
+  };
+}
+
+/** What the backend stores of a posted section: the experience list under its own names. */
+function asStored(section: string, payload: Record<string, unknown>): Record<string, unknown> {
+  if (section !== 'experience') return payload;
+  const { competition, ...rest } = payload;
+  const entries = (competition as Record<string, unknown>[]).map(({ name, ...entry }) => ({
+    competition: name,
+    ...entry,
+  }));
+  return { ...rest, experience_lists: entries };
+}
 
 function setup(options: { registrationOpen?: boolean } = {}) {
   const stored = new Map<string, unknown>();
   const events: string[] = [];
+  const server = fakeBackend();
+  const profiles: { cached: unknown; server: unknown } = { cached: DRAFT_ME, server: DRAFT_ME };
+  const serve = (section: string): Observable<unknown> =>
+    defer(() => {
+      events.push(`get ${section}`);
+      return of(server.copy(section));
+    });
   const api = {
+    signedOut: new Subject<void>(),
     hasLoggedIn: vi.fn(() => of(true)),
-    profile: vi.fn((): Observable<unknown> => of(DRAFT_ME)),
+    profile: vi.fn((fromCache = true): Observable<unknown> =>
+      defer(() => {
+        if (!fromCache) events.push('profile from server');
+        return of(fromCache ? profiles.cached : profiles.server);
+      }),
+    ),
     businessList: vi.fn(() => of([{ id: 1, name: 'Kuliner' }])),
     cityList: vi.fn(() => of([{ id: 2, name: 'Bandung' }])),
     jobList: vi.fn(() => of(null)),
     provinceList: vi.fn(() => of([{ id: 3, name: 'Jawa Barat' }])),
-    // eslint-disable-next-line @typescript-eslint/no-unused-vars
-    getDraft: vi.fn((section: string): Observable<unknown> => of(null)),
-    submitDraft: vi.fn((section: string): Observable<unknown> => {
-      events.push(`draft ${section}`);
-      return of({});
-    }),
-    submitProposal: vi.fn((): Observable<unknown> => {
-      events.push('submit');
-      return of({ messages: ['ok'] });
-    }),
+    getDraft: vi.fn(serve),
+    submitDraft: vi.fn((section: string, payload: Record<string, unknown>): Observable<unknown> =>
+      defer(() => {
+        events.push(`post ${section}`);
+        return of(server.put(section, asStored(section, payload)));
+      }),
+    ),
+    submitProposal: vi.fn((): Observable<unknown> =>
+      defer(() => {
+        events.push('submit');
+        return of({ messages: ['ok'] });
+      }),
+    ),
     submitImage: vi.fn((): Observable<unknown> => of({ data: {} })),
     deleteImage: vi.fn((): Observable<unknown> => of({ messages: ['Foto berhasil dihapus'] })),
     submitLink: vi.fn((): Observable<unknown> => of({})),
@@ -52,12 +105,15 @@ function setup(options: { registrationOpen?: boolean } = {}) {
     getText: vi.fn(async (key: string) => (stored.has(key) ? JSON.stringify(stored.get(key)) : null)),
     set: vi.fn(async (key: string, value: unknown) => void stored.set(key, structuredClone(value))),
     remove: vi.fn(async () => undefined),
+    exclusive: vi.fn(<T>(_key: string, work: () => Promise<T>) => work()),
+    watch: vi.fn(() => () => undefined),
   };
   const nav = { setRoot: vi.fn(async () => undefined) };
   const camera = { takePicture: vi.fn(), choosePicture: vi.fn() };
   const settings = {
     proposalRegistrationOpen: options.registrationOpen ?? true,
     support: { hotline: '0800-1', email: 'halo@contoh.id' },
+    requestTimeoutMs: 30000,
   } as AppSettings;
   TestBed.configureTestingModule({
     providers: [
@@ -70,14 +126,20 @@ function setup(options: { registrationOpen?: boolean } = {}) {
       // The page provides these itself; built here because the test makes the page with `new`.
       ProposalDrafts,
       ProposalForm,
+      ProposalSync,
       ProposalAttachments,
       ProposalFeedback,
+      ProposalPickers,
     ],
   });
   const page = TestBed.runInInjectionContext(() => new SubmitProposalPage());
   return {
     page,
     api,
+    server,
+    serve,
+    profiles,
+    drafts: TestBed.inject(ProposalDrafts),
     feedback,
     store,
     stored,
@@ -89,7 +151,9 @@ function setup(options: { registrationOpen?: boolean } = {}) {
   };
 }
 
-async function enter(t: ReturnType<typeof setup>) {
+type Setup = ReturnType<typeof setup>;
+
+async function enter(t: Setup) {
   t.page.ionViewWillEnter();
   await t.page.ionViewDidEnter();
   await settle();
@@ -108,12 +172,29 @@ function failure(
   return error === undefined ? { message } : { error, message };
 }
 
+/** A device record as this build stores it, with the given sections. */
+function deviceRecord(sections: Partial<Record<SectionIndex, Partial<SectionSync>>>): DeviceRecord {
+  const record = newDeviceRecord();
+  return {
+    ...record,
+    revision: 1,
+    sections: record.sections.map((s, i) => ({ ...s, ...sections[i as SectionIndex] })),
+  };
+}
+
+function storedRecord(t: Setup): DeviceRecord {
+  return t.stored.get(KEY) as DeviceRecord;
+}
+
+function requests(t: Setup): string[] {
+  return t.events.filter((e) => /^(get|post) |^submit$|^profile /.test(e));
+}
+
 function fillAllOf(page: SubmitProposalPage, skip: string[] = []): void {
   const values: Record<number, Record<string, unknown>> = {
     0: {
       name: 'Ani',
       pob: 'Bandung',
-      dob: '1990-07-05',
       address: 'Jl. 1',
       city: 'Bandung',
       province: 3,
@@ -140,9 +221,10 @@ function fillAllOf(page: SubmitProposalPage, skip: string[] = []): void {
     3: { capital: '1000', revenue2018: '1', revenue2017: '2', revenue2019: '3', price: '4' },
     5: { audition_city: 2 },
   };
+  if (!skip.includes('dob')) page.form.birthdate.date = '1990-07-05';
   for (const [index, controls] of Object.entries(values)) {
     for (const [name, value] of Object.entries(controls)) {
-      if (!skip.includes(name)) page.forms[Number(index)].controls[name].setValue(value);
+      if (!skip.includes(name)) page.form.forms[Number(index)].controls[name].setValue(value);
     }
   }
 }
@@ -168,12 +250,13 @@ describe('SubmitProposalPage', () => {
       expect(t.api.profile).not.toHaveBeenCalled();
     });
 
-    it('with registration open loads profile, lists and drafts; a draft profile makes the page editable', async () => {
+    it('with registration open loads the cached and the server profile, the lists and the six drafts, without an overlay', async () => {
       const t = await loaded();
       expect(t.page.submitted()).toBe(false);
       expect(t.page.canAttach()).toBe(true);
-      expect(t.page.cities()).toEqual([{ id: 2, name: 'Bandung' }]);
-      expect(t.page.jobs()).toEqual([]);
+      expect(t.page.form.lists.cities()).toEqual([{ id: 2, name: 'Bandung' }]);
+      expect(t.page.form.lists.jobs()).toEqual([]);
+      expect(t.api.profile.mock.calls).toEqual([[], [false]]);
       expect(t.api.getDraft.mock.calls.map((c) => c[0])).toEqual([
         'about',
         'idea',
@@ -182,28 +265,33 @@ describe('SubmitProposalPage', () => {
         'experience',
         'city',
       ]);
+      expect(t.feedback.loading).not.toHaveBeenCalled();
       expect(t.toasts).toEqual([{ text: 'Draft berhasil dimuat', cssClass: 'primary', duration: 3000 }]);
       expect(t.alerts).toEqual([]);
+      expect(t.page.sync.states()).toEqual(['empty', 'empty', 'empty', 'empty', 'empty', 'empty']);
     });
 
     it('a submitted profile keeps the page read-only and tells the participant', async () => {
       const t = setup();
       t.api.profile.mockReturnValue(of({ email: 'a@b.id', proposal: { status: 'submitted' } }));
-      t.page.ionViewWillEnter();
-      await t.page.ionViewDidEnter();
-      await settle();
-      await settle();
+      await enter(t);
       expect(t.page.submitted()).toBe(true);
       expect(t.page.canAttach()).toBe(false);
       expect(t.alerts.map((a) => a.header)).toEqual(['Informasi']);
     });
 
+    it('a proposal the server knows as submitted (sent from another device) makes the page read-only', async () => {
+      const t = setup();
+      t.profiles.server = { ...DRAFT_ME, proposal: { status: 'submitted' } };
+      await enter(t);
+      expect(t.page.submitted()).toBe(true);
+      expect(t.page.canAttach()).toBe(false);
+    });
+
     it('without a cached profile stays read-only and loads no draft', async () => {
       const t = setup();
-      t.api.profile.mockReturnValue(of(null));
-      t.page.ionViewWillEnter();
-      await t.page.ionViewDidEnter();
-      await settle();
+      t.profiles.cached = null;
+      await enter(t);
       expect(t.page.submitted()).toBe(true);
       expect(t.api.getDraft).not.toHaveBeenCalled();
     });
@@ -213,73 +301,187 @@ describe('SubmitProposalPage', () => {
     it('restores the section, the birth date picker, the amount texts and the competition names', async () => {
       const t = setup();
       t.stored.set('proposalSection', 3);
-      t.api.getDraft.mockImplementation((section: string) =>
-        of(
-          {
-            about: {
-              name: 'Ani',
-              birthdate_year: '2018',
-              birthdate_month: '07',
-              birthdate_day: 5,
-              updated_at: '2018-07-01 10:00:00',
-            },
-            finance: { concept_funding: '1500000,5', updated_at: '2018-07-01 10:00:00' },
-            experience: {
-              experience_lists: [
-                { competition: 'Lomba A', month: 5, year: 2017, organizer: '', city: '', result: '' },
-              ],
-              is_participated: 1,
-              is_participating: 0,
-              updated_at: '2018-07-01 10:00:00',
-            },
-          }[section] ?? null,
-        ),
-      );
-      t.page.ionViewWillEnter();
-      await t.page.ionViewDidEnter();
-      await settle();
-      await settle();
-      const page = t.page;
-      expect(page.section()).toBe(3);
-      expect(page.birthdate.date).toBe('2018-07-05');
-      expect(page.proposal()[0].data).toMatchObject({
-        birthdate_day: 5,
-        birthdate_month: 7,
-        birthdate_year: 2018,
+      t.server.put('about', { name: 'Ani', birthdate_year: '2018', birthdate_month: '07', birthdate_day: 5 });
+      t.server.put('finance', { concept_funding: '1500000,5' });
+      t.server.put('experience', {
+        experience_lists: [
+          { competition: 'Lomba A', month: 5, year: 2017, organizer: '', city: '', result: '' },
+        ],
+        is_participated: 1,
+        is_participating: 0,
       });
-      expect(page.forms[0].controls['name'].value).toBe('Ani');
-      expect(page.forms[0].controls['dob'].value).toBe('2018-07-05');
-      expect(page.pickerText().birthdate).toBe('05/Jul/2018');
-      expect(page.separators()['concept_funding']).toBe('1.500.000,5');
-      expect(page.forms[3].controls['capital'].value).toBe('1.500.000,5');
-      expect(page.competition0.date).toBe('2017-05');
-      expect(page.forms[4].controls['competition1_name'].value).toBe('Lomba A');
-      expect(page.forms[4].controls['is_participated'].value).toBe(1);
+      await enter(t);
+      const { page } = t;
+      const form = page.form;
+      expect(page.section()).toBe(3);
+      expect(form.birthdate.date).toBe('2018-07-05');
+      expect(form.forms[0].controls['name'].value).toBe('Ani');
+      expect(form.forms[0].controls['dob'].value).toBe('2018-07-05');
+      expect(form.pickerText().birthdate).toBe('05/Jul/2018');
+      expect(form.separators()['concept_funding']).toBe('1.500.000,5');
+      expect(form.forms[3].controls['capital'].value).toBe('1.500.000,5');
+      expect(form.competition0.date).toBe('2017-05');
+      expect(form.forms[4].controls['competition1_name'].value).toBe('Lomba A');
+      expect(form.forms[4].controls['is_participated'].value).toBe(1);
+      // Showing the server's copy is no edit.
+      expect(page.sync.states()).toEqual(['server', 'empty', 'empty', 'server', 'server', 'empty']);
     });
 
-    it('a failing server read shows the device copy and the danger toast', async () => {
+    it("a failing server read shows an earlier build's device copy and the danger toast, without an overlay", async () => {
       const t = setup();
       const local = newProposalRecord();
       local[0].data = { name: 'Lokal' };
       local.lastUpdated = '2018-07-01T10:00:00.000Z';
-      t.stored.set('proposal_ani@contoh.id', local);
-      t.api.getDraft.mockReturnValue(throwError(() => failure(undefined)));
-      t.page.ionViewWillEnter();
-      await t.page.ionViewDidEnter();
-      await settle();
-      await settle();
-      expect(t.page.forms[0].controls['name'].value).toBe('Lokal');
+      t.stored.set(KEY, local);
+      t.api.getDraft.mockReturnValue(throwError(() => failure(undefined, 'x: 0 Unknown Error')));
+      await enter(t);
+      expect(t.page.form.forms[0].controls['name'].value).toBe('Lokal');
+      expect(t.page.sync.states()[0]).toBe('device');
       expect(t.toasts).toEqual([
         { text: 'Tidak bisa menghubungi server', cssClass: 'danger', duration: 3000 },
       ]);
-      expect(t.events.at(-2)).toBe('overlay dismissed');
+      expect(t.feedback.loading).not.toHaveBeenCalled();
+    });
+
+    it('a section whose server copy never comes waits; the others merge and the form stays editable', async () => {
+      const t = setup();
+      t.stored.set(
+        KEY,
+        deviceRecord({ 0: { edits: { name: 'Lokal' }, editedAt: '2018-07-01T10:00:00.000Z' } }),
+      );
+      t.server.put('idea', { name: 'Kopi Server' });
+      t.api.getDraft.mockImplementation((section: string) =>
+        section === 'about' ? new Subject<unknown>() : t.serve(section),
+      );
+      await enter(t);
+      const { form, sync } = t.page;
+      expect(t.page.submitted()).toBe(false);
+      expect(form.forms[0].controls['name'].value).toBe('Lokal');
+      expect(form.forms[1].controls['business_name'].value).toBe('Kopi Server');
+      expect(sync.states()).toEqual(['waiting', 'server', 'empty', 'empty', 'empty', 'empty']);
+      // No word about the load while a copy is still on its way.
+      expect(t.toasts).toEqual([]);
+
+      form.forms[0].controls['city'].setValue('Bogor');
+      expect(t.drafts.section(0).edits).toEqual({ name: 'Lokal', city: 'Bogor' });
+    });
+
+    it('with the server unreachable the pickers and amounts show what the device holds, and showing them is no edit', async () => {
+      const t = setup();
+      const editedAt = '2018-07-01T10:00:00.000Z';
+      const record = deviceRecord({
+        0: { edits: { birthdate_year: 2000, birthdate_month: 2, birthdate_day: 29 }, editedAt },
+        3: { edits: { concept_funding: '0', turnover_last_year: '1500000' }, editedAt },
+        4: {
+          edits: {
+            'competition[0][month]': 11,
+            'competition[0][year]': 2017,
+            'competition[0][name]': 'Lomba',
+          },
+          editedAt,
+        },
+      });
+      t.stored.set(KEY, record);
+      t.api.getDraft.mockReturnValue(throwError(() => failure(undefined, 'x: 0 Unknown Error')));
+      await enter(t);
+      const { form } = t.page;
+      expect(form.pickerText().birthdate).toBe('29/Feb/2000');
+      expect(form.forms[0].controls['dob'].value).toBe('2000-02-29');
+      expect(form.forms[3].controls['capital'].value).toBe('0');
+      expect(form.forms[3].controls['revenue2017'].value).toBe('1.500.000');
+      expect(form.forms[4].controls['competition1_date'].value).toBe('2017-11');
+      expect(form.forms[4].controls['competition1_name'].value).toBe('Lomba');
+      expect(t.page.onSubmitProposalPage(3)).not.toContain('capital');
+      expect(t.page.onSubmitProposalPage(3)).not.toContain('revenue2017');
+      expect(t.drafts.state().sections.map((s) => [s.edits, s.editedAt])).toEqual(
+        record.sections.map((s) => [s.edits, s.editedAt]),
+      );
+      expect(t.toasts.map((x) => x.text)).toEqual(['Tidak bisa menghubungi server']);
+    });
+
+    it.each([
+      ['an empty object', {}],
+      ['a section missing', { 0: { name: 'about', data: {}, synced: false }, lastUpdated: null }],
+      ['data null', Object.fromEntries([0, 1, 2, 3, 4, 5].map((i) => [i, { data: i === 3 ? null : {} }]))],
+      ['five sections', { format: 2, revision: 3, sections: [1, 2, 3, 4, 5].map(() => ({})) }],
+    ])('a malformed device record (%s) is set aside and the server drafts load', async (_name, value) => {
+      const t = setup();
+      t.stored.set(KEY, value);
+      t.server.put('about', { name: 'Dari Server' });
+      await enter(t);
+      expect(t.stored.get(`${KEY}_backup`)).toBe(JSON.stringify(value));
+      expect(t.page.form.forms[0].controls['name'].value).toBe('Dari Server');
+      expect(t.feedback.loading).not.toHaveBeenCalled();
+      expect(t.toasts.map((x) => x.text)).toEqual(['Draft berhasil dimuat']);
+    });
+
+    it('a device store that cannot be read sets the text aside and still loads the server drafts', async () => {
+      const t = setup();
+      t.store.get.mockImplementation(async (key: string) => {
+        if (key === KEY) throw new SyntaxError('Unexpected token');
+        return null;
+      });
+      t.store.getText.mockResolvedValue('{"0": {"data": ');
+      t.server.put('about', { name: 'Dari Server' });
+      await enter(t);
+      expect(t.stored.get(`${KEY}_backup`)).toBe('{"0": {"data": ');
+      expect(t.page.form.forms[0].controls['name'].value).toBe('Dari Server');
+      expect(t.toasts.map((x) => x.text)).toEqual(['Draft berhasil dimuat']);
+    });
+  });
+
+  describe('merging the server copy, field by field', () => {
+    async function editedOnBothSides() {
+      const t = setup();
+      const base = { name: 'Ani', city: 'Bandung', address: 'Jl. 1', updated_at: 'v1' };
+      t.stored.set(
+        KEY,
+        deviceRecord({
+          0: {
+            base,
+            version: 'v1',
+            edits: { city: 'Bogor', address: 'Jl. 2' },
+            editedAt: '2018-07-01T10:00:00Z',
+          },
+        }),
+      );
+      // Another device changed the name and the address since this one last saw the section.
+      t.server.copies.set('about', { ...base, name: 'Ani Lestari', address: 'Jl. 3', updated_at: 'v2' });
+      return enter(t);
+    }
+
+    it('a field edited here stays, a field changed only on the server is taken, one edited on both sides waits for a choice', async () => {
+      const t = await editedOnBothSides();
+      const controls = t.page.form.forms[0].controls;
+      expect(controls['name'].value).toBe('Ani Lestari');
+      expect(controls['city'].value).toBe('Bogor');
+      // The participant's version stays on screen until they choose.
+      expect(controls['address'].value).toBe('Jl. 2');
+      expect(t.page.sync.states()[0]).toBe('conflict');
+      expect(t.page.form.conflicts()[0]).toEqual({
+        address: { mine: 'Jl. 2', theirs: 'Jl. 3', paths: ['address'] },
+      });
+      expect(t.page.form.conflicts().slice(1)).toEqual([{}, {}, {}, {}, {}]);
+    });
+
+    it.each([
+      ['mine', 'Jl. 2', { city: 'Bogor', address: 'Jl. 2' }],
+      ['theirs', 'Jl. 3', { city: 'Bogor' }],
+    ] as const)('choosing %s shows %j and leaves the section edited here', async (take, shown, edits) => {
+      const t = await editedOnBothSides();
+      t.page.form.choose(0, t.page.form.conflicts()[0]['address'], take);
+      expect(t.page.form.forms[0].controls['address'].value).toBe(shown);
+      expect(t.page.form.conflicts()[0]).toEqual({});
+      expect(t.drafts.section(0).edits).toEqual(edits);
+      expect(t.page.sync.states()[0]).toBe('device');
     });
   });
 
   describe('editing', () => {
     it('typing into an amount field keeps the amount and shows it grouped', async () => {
       const t = await loaded();
-      const capital = t.page.forms[3].controls['capital'];
+      const { form } = t.page;
+      const capital = form.forms[3].controls['capital'];
       for (const [typed, amount, display] of [
         ['1500000', '1500000', '1.500.000'],
         ['007', '7', '7'],
@@ -291,7 +493,7 @@ describe('SubmitProposalPage', () => {
         capital.setValue(typed);
         expect([
           t.page.proposal()[3].data['concept_funding'],
-          t.page.separators()['concept_funding'],
+          form.separators()['concept_funding'],
           capital.value,
         ]).toEqual([amount, display, display]);
       }
@@ -299,10 +501,10 @@ describe('SubmitProposalPage', () => {
 
     it('the prior description exists only while "Pernah" (the text "1") is chosen', async () => {
       const t = await loaded();
-      const form = t.page.forms[1];
+      const form = t.page.form.forms[1];
       form.controls['prior'].setValue('1');
       expect(form.contains('prior_description')).toBe(true);
-      expect(t.page.priorShown()).toBe(true);
+      expect(t.page.form.priorShown()).toBe(true);
       form.controls['prior_description'].setValue('Warung');
       expect(t.page.proposal()[1].data['prior_business_description']).toBe('Warung');
       form.controls['prior'].setValue(1);
@@ -316,68 +518,109 @@ describe('SubmitProposalPage', () => {
     it('choosing a date on the picker writes the parts as numbers', async () => {
       const t = await loaded();
       const dob = sectionFields(0).find((f) => f.control === 'dob')!;
-      t.page.onPickerConfirm(dob, '2018-07-05T00:00:00');
+      t.page.pickers.confirm(dob, '2018-07-05T00:00:00');
       expect(t.page.proposal()[0].data).toMatchObject({
         birthdate_day: 5,
         birthdate_month: 7,
         birthdate_year: 2018,
       });
-      expect(t.page.forms[0].controls['dob'].value).toBe('2018-07-05');
+      expect(t.page.form.forms[0].controls['dob'].value).toBe('2018-07-05');
     });
   });
 
   describe('saveDraft', () => {
-    it('stores the record, posts the section and reports both', async () => {
+    it('asks the server for the section, then posts the edits; the answer becomes the server copy', async () => {
       const t = await loaded();
-      t.toasts.length = 0;
+      t.page.form.forms[2].controls['product_detail'].setValue('Kopi sangrai');
       t.page.section.set(2);
-      t.page.saveDraft(2);
-      await settle();
-      expect(t.api.submitDraft).toHaveBeenLastCalledWith('character', {});
-      expect(t.toasts).toContainEqual({
-        text: 'Draft halaman 3 berhasil disimpan di server',
-        cssClass: 'primary',
-        duration: 3000,
-      });
-      expect(t.toasts).toContainEqual({
-        text: 'Draft berhasil disimpan secara offline',
-        cssClass: 'primary',
-        duration: 3000,
-      });
-      const saved = t.stored.get('proposal_ani@contoh.id') as { lastUpdated: string };
-      expect(Date.now() - Date.parse(saved.lastUpdated)).toBeLessThan(5000);
+      t.events.length = 0;
+      t.toasts.length = 0;
+      await t.page.saveDraft(2);
+      expect(requests(t)).toEqual(['get character', 'post character']);
+      expect(t.api.submitDraft).toHaveBeenLastCalledWith('character', { product_detail: 'Kopi sangrai' });
+      expect(t.toasts).toEqual([
+        { text: 'Draft berhasil disimpan secara offline', cssClass: 'primary', duration: 3000 },
+        { text: 'Draft halaman 3 berhasil disimpan di server', cssClass: 'primary', duration: 3000 },
+      ]);
+      expect(t.page.sync.states()[2]).toBe('server');
+      expect(t.page.syncLine()).toBe('Karakter Bisnis: tersimpan di server 10:01');
       expect(t.stored.get('proposalSection')).toBe(2);
+      await vi.waitFor(() =>
+        expect(storedRecord(t).sections[2]).toMatchObject({
+          base: { product_detail: 'Kopi sangrai' },
+          version: '2018-07-01 10:01:00',
+          edits: {},
+        }),
+      );
+    });
+
+    it('a section without edits is not posted, and takes what changed on the server', async () => {
+      const t = await loaded();
+      t.server.put('idea', { name: 'Kopi Baru' });
+      t.events.length = 0;
+      await t.page.saveDraft(1);
+      expect(requests(t)).toEqual(['get idea']);
+      expect(t.page.form.forms[1].controls['business_name'].value).toBe('Kopi Baru');
+      expect(t.page.sync.states()[1]).toBe('server');
+      expect(t.toasts.at(-1)?.text).toBe('Draft halaman 2 berhasil disimpan di server');
+    });
+
+    it('a save whose answer carries no copy of the section keeps what was saved', async () => {
+      const t = await loaded();
+      const name = t.page.form.forms[0].controls['name'];
+      name.setValue('Dewi');
+      // The reply's `data` lacks the section: the client delivers null, and the post succeeded.
+      t.api.submitDraft.mockReturnValueOnce(of(null));
+      await t.page.saveDraft(0);
+      expect(t.toasts.at(-1)?.text).toBe('Draft halaman 1 berhasil disimpan di server');
+      expect(t.page.proposal()[0].data['name']).toBe('Dewi');
+      expect(name.value).toBe('Dewi');
     });
 
     it('marks the fields the server refused and shows its messages', async () => {
       const t = await loaded();
       t.toasts.length = 0;
+      t.page.form.forms[0].controls['facebook'].setValue('fb.com/ani');
       t.api.submitDraft.mockReturnValue(
         throwError(() =>
           failure({
             error: {
               facebook: ['Alamat Facebook tidak valid.', 'Contoh: https://www.facebook.com/namakamu'],
-              birthdate_day: ['x'],
+              birthdate_day: ['Tanggal lahir tidak valid.'],
             },
             messages: ['Draft belum dapat disimpan.', 'Periksa kembali isian kamu.'],
           }),
         ),
       );
-      t.page.saveDraft(0);
-      await settle();
-      const facebook = t.page.forms[0].controls['facebook'];
+      await t.page.saveDraft(0);
+      const facebook = t.page.form.forms[0].controls['facebook'];
       expect(facebook.errors).toEqual({
         wrongFormat: 'Alamat Facebook tidak valid., Contoh: https://www.facebook.com/namakamu',
       });
-      expect(t.page.formView().wrongFormat).toEqual({ facebook: facebook.errors!['wrongFormat'] });
+      expect(t.page.form.formView().wrongFormat).toEqual({
+        facebook: facebook.errors!['wrongFormat'],
+        dob: 'Tanggal lahir tidak valid.',
+      });
       expect(t.toasts).toContainEqual({
         text: 'Draft belum dapat disimpan., Periksa kembali isian kamu.',
         cssClass: 'danger',
         duration: 3000,
       });
+      expect(t.page.sync.states()[0]).toBe('errors');
       // The mark goes with the next change of the value.
       facebook.setValue('https://www.facebook.com/ani');
       expect(facebook.errors).toBeNull();
+    });
+
+    it('a refused text that is too long is named by its label and limit', async () => {
+      const t = await loaded();
+      const name = t.page.form.forms[0].controls['name'];
+      name.setValue('a'.repeat(256));
+      t.api.submitDraft.mockReturnValue(throwError(() => failure({ messages: ['Data tidak valid.'] })));
+      await t.page.saveDraft(0);
+      const text = 'Nama Lengkap terlalu panjang (maksimal 255 karakter).';
+      expect(t.toasts.at(-1)).toEqual({ text, cssClass: 'danger', duration: 3000 });
+      expect(name.errors?.['wrongFormat']).toBe(text);
     });
 
     it.each([
@@ -399,9 +642,96 @@ describe('SubmitProposalPage', () => {
       ['messages only', failure({ messages: ['Sesi berakhir.'] }), 'Sesi berakhir.'],
     ])('a refusal with %s shows a text the participant can read', async (_name, refusal, text) => {
       const t = await loaded();
+      t.page.form.forms[1].controls['business_name'].setValue('Kopi');
       t.api.submitDraft.mockReturnValue(throwError(() => refusal));
       await t.page.saveDraft(1);
       expect(t.toasts).toContainEqual({ text, cssClass: 'danger', duration: 3000 });
+      expect(t.page.sync.states()[1]).toBe('device');
+    });
+
+    it('the segment shows where the section stands: empty, on the device, on the server, with errors', async () => {
+      const t = await loaded();
+      const { form, sync } = t.page;
+      expect(sync.states()[0]).toBe('empty');
+      expect(form.status()[0]).toEqual({ errors: false, filled: 0, required: 10 });
+      form.forms[0].controls['name'].setValue('Dewi');
+      expect(sync.states()[0]).toBe('device');
+      expect(form.status()[0]).toEqual({ errors: false, filled: 1, required: 10 });
+      expect(t.page.segmentLabel(0)).toBe(
+        'Informasi Peserta: tersimpan di perangkat saja, 1 dari 10 kolom wajib terisi',
+      );
+      await t.page.saveDraft(0);
+      expect(sync.states()[0]).toBe('server');
+
+      form.forms[0].controls['name'].setValue('Dewi L.');
+      t.api.submitDraft.mockReturnValueOnce(throwError(() => failure(undefined, 'x: 0 Unknown Error')));
+      await t.page.saveDraft(0);
+      expect(sync.states()[0]).toBe('device');
+      t.page.onSubmitProposal();
+      expect(sync.states()[0]).toBe('errors');
+    });
+
+    it('an edit typed while the post runs stays an edit', async () => {
+      const t = await loaded();
+      const answer = new Subject<unknown>();
+      t.api.submitDraft.mockReturnValueOnce(answer);
+      const controls = t.page.form.forms[0].controls;
+      controls['name'].setValue('Dewi');
+      const saving = t.page.saveDraft(0);
+      await vi.waitFor(() => expect(t.api.submitDraft).toHaveBeenCalledTimes(1));
+      expect(t.page.sync.states()[0]).toBe('sending');
+      controls['city'].setValue('Bandung');
+      answer.next({ name: 'Dewi', updated_at: '2018-07-01 11:00:00' });
+      answer.complete();
+      await saving;
+      expect(t.drafts.section(0).edits).toEqual({ city: 'Bandung' });
+      expect(t.drafts.section(0).base).toMatchObject({ name: 'Dewi' });
+      expect([controls['name'].value, controls['city'].value]).toEqual(['Dewi', 'Bandung']);
+      expect(t.page.sync.states()[0]).toBe('device');
+    });
+
+    it('a second tap while one action runs starts nothing', async () => {
+      const t = await loaded();
+      const held = new Subject<unknown>();
+      t.api.getDraft.mockReturnValueOnce(held);
+      const first = t.page.saveDraft(0);
+      await t.page.saveDraft(0);
+      await t.page.submitToServer();
+      held.next(null);
+      held.complete();
+      await first;
+      expect(t.api.getDraft).toHaveBeenCalledTimes(7);
+      expect(t.api.submitProposal).not.toHaveBeenCalled();
+      expect(t.feedback.loading).toHaveBeenCalledTimes(1);
+
+      fillAllOf(t.page);
+      let close: () => void = () => undefined;
+      t.feedback.alert.mockImplementationOnce(
+        (o: AlertOptions) =>
+          new Promise<void>((resolve) => {
+            t.alerts.push(o);
+            close = resolve;
+          }),
+      );
+      t.page.onSubmitProposal();
+      t.page.onSubmitProposal();
+      expect(t.alerts.filter((a) => a.header === 'Kirim proposal?')).toHaveLength(1);
+      close();
+      await settle();
+    });
+
+    it('messages appear only once the loading overlay has gone', async () => {
+      const t = await loaded();
+      t.page.form.forms[2].controls['product_detail'].setValue('Kopi');
+      t.events.length = 0;
+      await t.page.saveDraft(2);
+      const shown = t.events.filter((e) => !requests(t).includes(e));
+      expect(shown).toEqual([
+        'overlay shown',
+        'overlay dismissed',
+        'toast "Draft berhasil disimpan secara offline"',
+        'toast "Draft halaman 3 berhasil disimpan di server"',
+      ]);
     });
   });
 
@@ -437,7 +767,7 @@ describe('SubmitProposalPage', () => {
       if (cameraError) t.camera.choosePicture.mockRejectedValue(cameraError);
       else t.camera.choosePicture.mockResolvedValue('blob:http://localhost/1');
       if (uploadError) t.api.submitImage.mockReturnValue(throwError(() => uploadError));
-      await t.page.choosePicture('id_card_image', 0);
+      await t.page.files.choosePicture('id_card_image', 0);
       expect(t.toasts).toEqual([{ text, cssClass: 'danger', duration: 3000 }]);
       expect(t.page.proposal()[0].data['id_card_image']).toBeUndefined();
       expect(t.api.submitImage).toHaveBeenCalledTimes(cameraError ? 0 : 1);
@@ -445,11 +775,12 @@ describe('SubmitProposalPage', () => {
 
     it('an uploaded product photo is appended, a second identity card replaces the first', async () => {
       const t = await loaded();
+      const { files } = t.page;
       t.camera.takePicture.mockResolvedValue('file:///p.jpg');
       t.api.submitImage.mockReturnValue(
         of({ data: { product_image: { id: 9, product_image: 'https://x/9.jpg' } } }),
       );
-      await t.page.takePicture('product_image', 2, true, 'product_images');
+      await files.takePicture('product_image', 2, true, 'product_images');
       expect(t.api.submitImage).toHaveBeenLastCalledWith('product_image', 'file:///p.jpg');
       expect(t.page.proposal()[2].data['product_images']).toEqual([
         { id: 9, product_image: 'https://x/9.jpg' },
@@ -457,20 +788,21 @@ describe('SubmitProposalPage', () => {
 
       for (const address of ['https://x/1.jpg', 'https://x/2.jpg']) {
         t.api.submitImage.mockReturnValue(of({ data: { id_card_image: address } }));
-        await t.page.takePicture('id_card_image', 0);
+        await files.takePicture('id_card_image', 0);
       }
       expect(t.page.proposal()[0].data['id_card_image']).toBe('https://x/2.jpg');
       expect(t.page.attachments().id_card_image).toBe('https://x/2.jpg');
       // The server made these changes itself: they are not edits waiting for "Simpan Draft".
-      expect([t.page.proposal()[0].synced, t.page.proposal()[2].synced]).toEqual([true, true]);
+      expect([t.drafts.section(0).edits, t.drafts.section(2).edits]).toEqual([{}, {}]);
     });
 
     it('deleting the second of three photos removes exactly it; a failure keeps all three', async () => {
       const t = await loaded();
+      const { files } = t.page;
       const three = [1, 2, 3].map((id) => ({ id, product_image: `https://x/${id}.jpg` }));
-      t.page.updatePictureObject('product_images', { product_images: three }, 2);
+      files.updatePictureObject('product_images', { product_images: three }, 2);
       t.api.deleteImage.mockReturnValueOnce(throwError(() => failure({}, 'Http failure: 404 Not Found')));
-      await t.page.deletePicture(1);
+      await files.deletePicture(1);
       const ids = () => (t.page.proposal()[2].data['product_images'] as { id: number }[]).map((p) => p.id);
       expect(ids()).toEqual([1, 2, 3]);
       expect(t.toasts.at(-1)).toEqual({
@@ -478,7 +810,7 @@ describe('SubmitProposalPage', () => {
         cssClass: 'danger',
         duration: 3000,
       });
-      await t.page.deletePicture(1);
+      await files.deletePicture(1);
       expect(t.api.deleteImage).toHaveBeenLastCalledWith(2);
       expect(ids()).toEqual([1, 3]);
       expect(t.toasts.at(-1)).toEqual({ text: 'Foto berhasil dihapus', cssClass: 'primary', duration: 3000 });
@@ -486,250 +818,143 @@ describe('SubmitProposalPage', () => {
 
     it('links: a refusal shows error.link and keeps the text; an accepted link is appended and the box emptied', async () => {
       const t = await loaded();
-      t.page.linkInput.setValue('javascript:alert(1)');
+      const { page } = t;
+      page.linkInput.setValue('javascript:alert(1)');
       t.api.submitLink.mockReturnValueOnce(
         throwError(() => failure({ error: { link: ['Link harus berupa alamat web.'] }, messages: ['x'] })),
       );
-      await t.page.submitLink();
+      await page.submitLink();
       expect(t.api.submitLink).toHaveBeenLastCalledWith('javascript:alert(1)');
       expect(t.toasts.at(-1)).toEqual({
         text: 'Link harus berupa alamat web.',
         cssClass: 'danger',
         duration: 3000,
       });
-      expect(t.page.business_activities_link).toBe('javascript:alert(1)');
-      expect(t.page.proposal()[2].data['product_links']).toBeUndefined();
+      expect(page.linkInput.value).toBe('javascript:alert(1)');
+      expect(page.proposal()[2].data['product_links']).toBeUndefined();
 
       t.api.submitLink.mockReturnValueOnce(
         throwError(() => failure(undefined, 'Http failure: 0 Unknown Error')),
       );
-      await t.page.submitLink();
+      await page.submitLink();
       expect(t.toasts.at(-1)?.text).toBe('Tidak bisa menghubungi server');
 
-      t.page.linkInput.setValue('https://instagram.com/ani');
+      page.linkInput.setValue('https://instagram.com/ani');
       t.api.submitLink.mockReturnValueOnce(
         of({
           data: { product_link: { id: 4, product_link: 'https://instagram.com/ani' } },
           messages: ['Link berhasil ditambahkan'],
         }),
       );
-      await t.page.submitLink();
-      expect(t.page.proposal()[2].data['product_links']).toEqual([
+      await page.submitLink();
+      expect(page.proposal()[2].data['product_links']).toEqual([
         { id: 4, product_link: 'https://instagram.com/ani' },
       ]);
-      expect(t.page.business_activities_link).toBe('');
+      expect(page.linkInput.value).toBe('');
       expect(t.toasts.at(-1)).toEqual({
         text: 'Link berhasil ditambahkan',
         cssClass: 'primary',
         duration: 3000,
       });
 
-      await t.page.deleteLink(0);
+      await page.files.deleteLink(0);
       expect(t.api.deleteLink).toHaveBeenLastCalledWith(4);
-      expect(t.page.proposal()[2].data['product_links']).toEqual([]);
+      expect(page.proposal()[2].data['product_links']).toEqual([]);
     });
   });
 
   describe('never losing a word', () => {
-    const KEY = 'proposal_ani@contoh.id';
-
     it('typing is written to the device shortly after, without a toast; leaving writes at once', async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       try {
         const t = await loadedWithTimers();
         t.toasts.length = 0;
-        t.page.forms[0].controls['name'].setValue('Dewi');
-        expect(t.stored.get(KEY)).toBeUndefined();
+        const forms = t.page.form.forms;
+        forms[0].controls['name'].setValue('Dewi');
+        expect(storedRecord(t)?.sections[0].edits ?? {}).toEqual({});
         await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS + 10);
-        const saved = t.stored.get(KEY) as ProposalRecord;
-        expect(saved[0].data['name']).toBe('Dewi');
-        expect(saved[0].synced).toBe(false);
-        expect(saved[1].synced).toBe(true);
-        expect(Date.now() - Date.parse(saved.lastUpdated!)).toBeLessThan(5000);
+        await vi.waitFor(() => expect(storedRecord(t)?.sections[0].edits).toEqual({ name: 'Dewi' }));
+        expect(storedRecord(t).sections[1].edits).toEqual({});
         expect(t.toasts).toEqual([]);
 
-        t.page.forms[1].controls['business_name'].setValue('Kopi Dewi');
+        forms[1].controls['business_name'].setValue('Kopi Dewi');
         t.page.ionViewWillLeave();
-        await Promise.resolve();
-        await Promise.resolve();
-        expect((t.stored.get(KEY) as ProposalRecord)[1].data['name']).toBe('Kopi Dewi');
+        // No timer runs: the write does not wait for the autosave delay.
+        await vi.waitFor(() => expect(storedRecord(t).sections[1].edits).toEqual({ name: 'Kopi Dewi' }));
       } finally {
         vi.useRealTimers();
       }
     });
 
     it('the app going to the background writes what was typed at once', async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       try {
         const t = await loadedWithTimers();
-        t.page.forms[2].controls['product_detail'].setValue('Kopi sangrai');
+        t.page.form.forms[2].controls['product_detail'].setValue('Kopi sangrai');
         window.dispatchEvent(new Event('pagehide'));
-        await Promise.resolve();
-        await Promise.resolve();
-        expect((t.stored.get(KEY) as ProposalRecord)[2].data['product_detail']).toBe('Kopi sangrai');
+        await vi.waitFor(() =>
+          expect(storedRecord(t)?.sections[2].edits).toEqual({ product_detail: 'Kopi sangrai' }),
+        );
       } finally {
         vi.useRealTimers();
       }
     });
 
-    it('the section is pending until its post succeeds; the segment shows where it stands', async () => {
+    it('a failed "Kirim" keeps the edit on the device, and it is still an edit when the page opens again', async () => {
       const t = await loaded();
-      expect(t.page.status()[0]).toEqual({ state: 'empty', filled: 0, required: 10 });
-      t.page.forms[0].controls['name'].setValue('Dewi');
-      expect(t.page.status()[0]).toEqual({ state: 'device', filled: 1, required: 10 });
-      expect(t.page.segmentLabel(0)).toBe(
-        'Informasi Peserta: tersimpan di perangkat saja, 1 dari 10 kolom wajib terisi',
-      );
-      await t.page.saveDraft(0);
-      expect(t.page.status()[0].state).toBe('server');
-      expect((t.stored.get(KEY) as ProposalRecord)[0].synced).toBe(true);
-
-      t.page.forms[0].controls['name'].setValue('Dewi L.');
-      t.api.submitDraft.mockReturnValueOnce(throwError(() => failure(undefined, 'x: 0 Unknown Error')));
-      await t.page.saveDraft(0);
-      expect(t.page.status()[0].state).toBe('device');
-      t.page.onSubmitProposal();
-      expect(t.page.status()[0].state).toBe('errors');
-    });
-
-    it('an edit made while the post runs stays pending', async () => {
-      const t = await loaded();
-      const answer = new Subject<unknown>();
-      t.api.submitDraft.mockReturnValueOnce(answer);
-      t.page.forms[0].controls['name'].setValue('Dewi');
-      const saving = t.page.saveDraft(0);
-      t.page.forms[0].controls['city'].setValue('Bandung');
-      answer.next({});
-      answer.complete();
-      await saving;
-      expect(t.page.proposal()[0].synced).toBe(false);
-    });
-
-    it.each([
-      ['an empty object', {}],
-      ['a section missing', { 0: { name: 'about', data: {}, synced: false }, lastUpdated: null }],
-      ['data null', Object.fromEntries([0, 1, 2, 3, 4, 5].map((i) => [i, { data: i === 3 ? null : {} }]))],
-    ])('a malformed device record (%s) is set aside and the server drafts load', async (_name, value) => {
-      const t = setup();
-      t.stored.set(KEY, value);
-      t.api.getDraft.mockImplementation((section: string) =>
-        of(section === 'about' ? { name: 'Dari Server', updated_at: '2018-07-01T10:00:00Z' } : null),
-      );
-      await enter(t);
-      expect(t.stored.get(`${KEY}_backup`)).toBe(JSON.stringify(value));
-      expect(t.page.forms[0].controls['name'].value).toBe('Dari Server');
-      expect(t.events.filter((e) => e === 'overlay shown' || e === 'overlay dismissed')).toEqual([
-        'overlay shown',
-        'overlay dismissed',
-      ]);
-      expect(t.toasts.map((x) => x.text)).toEqual(['Draft berhasil dimuat']);
-    });
-
-    it('a device store that cannot be read still loads the server drafts and hides the overlay', async () => {
-      const t = setup();
-      t.store.get.mockImplementation(async (key: string) => {
-        if (key === KEY) throw new SyntaxError('Unexpected token');
-        return null;
-      });
-      t.store.getText.mockResolvedValue('{"0": {"data": ');
-      t.api.getDraft.mockImplementation((section: string) =>
-        of(section === 'about' ? { name: 'Dari Server', updated_at: '2018-07-01T10:00:00Z' } : null),
-      );
-      await enter(t);
-      expect(t.stored.get(`${KEY}_backup`)).toBe('{"0": {"data": ');
-      expect(t.page.forms[0].controls['name'].value).toBe('Dari Server');
-      expect(t.events.at(-2)).toBe('overlay dismissed');
-    });
-
-    it('with the server unreachable the pickers and amounts show what the device holds', async () => {
-      const t = setup();
-      const local = newProposalRecord();
-      local[0].data = { birthdate_year: 2000, birthdate_month: 2, birthdate_day: 29 };
-      local[3].data = { concept_funding: '0', turnover_last_year: '1500000' };
-      local[4].data = { competition: [{ month: 11, year: 2017, name: 'Lomba' }] };
-      local.lastUpdated = '2018-07-01T10:00:00.000Z';
-      t.stored.set(KEY, local);
-      t.api.getDraft.mockReturnValue(throwError(() => failure(undefined, 'x: 0 Unknown Error')));
-      await enter(t);
-      expect(t.page.pickerText().birthdate).toBe('29/Feb/2000');
-      expect(t.page.forms[0].controls['dob'].value).toBe('2000-02-29');
-      expect(t.page.forms[3].controls['capital'].value).toBe('0');
-      expect(t.page.forms[3].controls['revenue2017'].value).toBe('1.500.000');
-      expect(t.page.forms[4].controls['competition1_date'].value).toBe('2017-11');
-      expect(t.page.onSubmitProposalPage(3)).not.toContain('capital');
-      expect(t.page.onSubmitProposalPage(3)).not.toContain('revenue2017');
-      // Putting the stored values on screen is not an edit.
-      expect(t.page.proposal()[3].synced).toBe(false);
-      expect(t.toasts.map((x) => x.text)).toEqual(['Tidak bisa menghubungi server']);
-    });
-
-    it('a failed "Kirim" leaves a stamped device copy that wins over older server sections', async () => {
-      const t = await loaded();
-      t.page.forms[0].controls['name'].setValue('Dewi');
+      t.page.form.forms[0].controls['name'].setValue('Dewi');
       t.api.submitDraft.mockReturnValue(throwError(() => failure(undefined, 'x: 0 Unknown Error')));
       await t.page.submitToServer();
-      const saved = t.stored.get(KEY) as ProposalRecord;
-      expect(saved.lastUpdated).not.toBeNull();
-      expect(saved[0].data['name']).toBe('Dewi');
       expect(t.alerts.at(-1)).toMatchObject({ header: 'Error', message: 'Tidak bisa menghubungi server' });
+      expect(t.api.submitProposal).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(storedRecord(t)?.sections[0].edits).toEqual({ name: 'Dewi' }));
+      const saved = storedRecord(t);
 
       TestBed.resetTestingModule();
       const again = setup();
       again.stored.set(KEY, saved);
-      again.api.getDraft.mockImplementation((section: string) =>
-        of(section === 'about' ? { name: '', updated_at: '2018-07-01T10:00:00Z' } : null),
-      );
       await enter(again);
-      expect(again.page.forms[0].controls['name'].value).toBe('Dewi');
+      expect(again.page.form.forms[0].controls['name'].value).toBe('Dewi');
+      expect(again.page.sync.states()[0]).toBe('device');
     });
 
-    it('a second tap while one action runs starts nothing', async () => {
-      const t = await loaded();
-      const answer = new Subject<unknown>();
-      t.api.submitDraft.mockReturnValueOnce(answer);
-      const first = t.page.saveDraft(0);
-      await t.page.saveDraft(0);
-      answer.next({});
-      answer.complete();
-      await first;
-      expect(t.api.submitDraft).toHaveBeenCalledTimes(1);
+    it('signing out empties the form and makes it read-only; the draft stays on the device', async () => {
+      const t = setup();
+      t.stored.set(KEY, deviceRecord({ 0: { edits: { name: 'Dewi' }, editedAt: '2018-07-01T10:00:00Z' } }));
+      const late = new Subject<unknown>();
+      t.api.getDraft.mockImplementation((section: string) => (section === 'about' ? late : t.serve(section)));
+      await enter(t);
+      const forms = t.page.form.forms;
+      expect(forms[0].controls['name'].value).toBe('Dewi');
+      forms[1].controls['business_name'].setValue('Kopi Dewi');
 
-      fillAllOf(t.page);
-      let close: () => void = () => undefined;
-      t.feedback.alert.mockImplementationOnce(
-        (o: AlertOptions) =>
-          new Promise<void>((resolve) => {
-            t.alerts.push(o);
-            close = resolve;
-          }),
-      );
-      t.page.onSubmitProposal();
-      t.page.onSubmitProposal();
-      expect(t.alerts.filter((a) => a.header === 'Kirim proposal?')).toHaveLength(1);
-      close();
+      t.api.signedOut.next();
+      await vi.waitFor(() => expect(forms[0].controls['name'].value).toBe(''));
+      expect(forms[1].controls['business_name'].value).toBe('');
+      expect(t.page.submitted()).toBe(true);
+      expect(t.page.me()).toBeNull();
+      // A server copy that arrives after signing out is not shown.
+      late.next({ name: 'Dari Server', updated_at: 'v1' });
+      late.complete();
       await settle();
-    });
+      expect(forms[0].controls['name'].value).toBe('');
+      expect(t.toasts).toEqual([]);
 
-    it('messages appear only once the loading overlay has gone', async () => {
-      const t = await loaded();
-      t.events.length = 0;
-      await t.page.saveDraft(2);
-      const shown = t.events.filter((e) => !e.startsWith('draft'));
-      expect(shown.slice(0, 2)).toEqual(['overlay shown', 'overlay dismissed']);
-      expect(shown.slice(2)).toEqual([
-        'toast "Draft berhasil disimpan secara offline"',
-        'toast "Draft halaman 3 berhasil disimpan di server"',
+      const kept = storedRecord(t);
+      expect([kept.sections[0].edits, kept.sections[1].edits]).toEqual([
+        { name: 'Dewi' },
+        { name: 'Kopi Dewi' },
       ]);
     });
   });
 
   describe('validation and submission', () => {
     it('invalid fields in sections 1 and 3: section 1 is shown and all are counted', async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       try {
         const t = await loadedWithTimers();
         fillAllOf(t.page, ['isimplemented', 'business_name', 'price']);
-        t.page.forms[1].controls['prior'].setValue('1');
+        t.page.form.forms[1].controls['prior'].setValue('1');
         t.page.section.set(5);
         t.page.onSubmitProposal();
         expect(t.page.section()).toBe(1);
@@ -757,10 +982,26 @@ describe('SubmitProposalPage', () => {
       expect(t.alerts.at(-1)?.message).toMatch(/^Ditemukan error pada 1 kolom\./);
     });
 
-    it('a valid form asks first; "Kirim" saves all six drafts, then submits, then re-reads the profile', async () => {
+    it.each([['   '], ['\u00a0'], ['\t\n']])(
+      'a required text of blanks only (%j) counts as empty',
+      async (blank) => {
+        const t = await loaded();
+        fillAllOf(t.page);
+        expect(t.page.form.status()[0]).toEqual({ errors: false, filled: 10, required: 10 });
+        t.page.form.forms[0].controls['name'].setValue(blank);
+        expect(t.page.form.status()[0].filled).toBe(9);
+        t.page.onSubmitProposal();
+        expect(t.alerts.at(-1)?.header).toBe('Form tidak valid');
+        expect(t.page.onSubmitProposalPage(0)).toEqual(['name']);
+        await settle();
+        expect(t.api.submitProposal).not.toHaveBeenCalled();
+      },
+    );
+
+    it('a valid form asks first; "Kirim" reads all six, posts the edited sections, submits, then re-reads the profile', async () => {
       const t = await loaded();
       fillAllOf(t.page);
-      t.api.profile.mockReturnValue(of({ ...DRAFT_ME, proposal: { status: 'submitted' } }));
+      t.profiles.server = { ...DRAFT_ME, proposal: { status: 'submitted' } };
       t.events.length = 0;
       t.page.onSubmitProposal();
       const prompt = t.alerts.at(-1)!;
@@ -769,41 +1010,79 @@ describe('SubmitProposalPage', () => {
       const send = prompt.buttons![1] as { text: string; handler: () => void };
       expect(send.text).toBe('Kirim');
       send.handler();
-      await settle();
-      await settle();
+      await vi.waitFor(() => expect(t.page.submitted()).toBe(true));
       expect(t.events).toEqual([
         'alert "Kirim proposal?"',
         'overlay shown',
-        'draft about',
-        'draft idea',
-        'draft character',
-        'draft finance',
-        'draft experience',
-        'draft city',
+        'get about',
+        'get idea',
+        'get character',
+        'get finance',
+        'get experience',
+        'get city',
+        // Section 4 was never edited: it is not posted.
+        'post about',
+        'post idea',
+        'post character',
+        'post finance',
+        'post city',
         'submit',
         'overlay dismissed',
         // Only once the overlay has gone.
         'alert "Sukses"',
+        'profile from server',
       ]);
       expect(t.alerts.at(-1)).toMatchObject({ header: 'Sukses', message: 'Proposal berhasil dikirim.' });
-      expect(t.api.profile).toHaveBeenLastCalledWith(false);
-      expect(t.page.submitted()).toBe(true);
-      expect(t.stored.get('proposal_ani@contoh.id')).toBeTruthy();
+      expect(t.api.submitDraft).toHaveBeenCalledWith(
+        'about',
+        expect.objectContaining({ name: 'Ani', birthdate_day: 5, birthdate_month: 7, birthdate_year: 1990 }),
+      );
+      expect(t.api.submitDraft).toHaveBeenCalledWith(
+        'finance',
+        expect.objectContaining({ concept_funding: '1000', product_price: '4' }),
+      );
+      // The proposal stays on the device, now as the server's copy.
+      await vi.waitFor(() =>
+        expect(storedRecord(t)?.sections[0]).toMatchObject({ base: { name: 'Ani' }, edits: {} }),
+      );
+    });
+
+    it('fields changed here and on another device stop "Kirim": the section is shown and nothing is sent', async () => {
+      const t = await loaded();
+      fillAllOf(t.page);
+      t.server.put('about', { address: 'Jl. Lain' });
+      t.page.section.set(5);
+      t.events.length = 0;
+      await t.page.submitToServer();
+      expect(requests(t)).toEqual([
+        'get about',
+        'get idea',
+        'get character',
+        'get finance',
+        'get experience',
+        'get city',
+      ]);
+      expect(t.page.section()).toBe(0);
+      expect(t.alerts.at(-1)).toMatchObject({ header: 'Perlu dipilih', buttons: ['OK'] });
+      expect(t.alerts.at(-1)?.message).toContain('Informasi Peserta');
+      expect(t.page.form.forms[0].controls['address'].value).toBe('Jl. 1');
+      expect(t.page.sync.states()[0]).toBe('conflict');
     });
 
     it('a failing draft post sends no submission; a refused submission shows error.form', async () => {
       const t = await loaded();
+      t.page.form.forms[3].controls['capital'].setValue('1000');
       t.api.submitDraft.mockImplementation((section: string) =>
         section === 'finance'
           ? throwError(() => failure({}, 'Http failure: 500 Internal Server Error'))
           : of({}),
       );
-      t.page.submitToServer();
-      await settle();
+      await t.page.submitToServer();
+      expect(t.api.submitDraft).toHaveBeenCalledWith('finance', { concept_funding: '1000' });
       expect(t.api.submitProposal).not.toHaveBeenCalled();
       expect(t.alerts.at(-1)).toMatchObject({ header: 'Error', message: 'Terjadi error, mohon coba lagi.' });
 
-      t.api.submitDraft.mockReturnValue(of({}));
+      t.api.submitDraft.mockReturnValue(of({ concept_funding: '1000', updated_at: 'v1' }));
       t.api.submitProposal.mockReturnValue(
         throwError(() =>
           failure({
@@ -812,14 +1091,38 @@ describe('SubmitProposalPage', () => {
           }),
         ),
       );
-      t.page.submitToServer();
-      await settle();
+      await t.page.submitToServer();
+      expect(t.api.submitDraft).toHaveBeenCalledTimes(2);
       expect(t.alerts.at(-1)).toMatchObject({
         header: 'Error',
         message: 'Proposal belum lengkap: Kota Audisi.',
       });
       expect(t.page.submitted()).toBe(false);
     });
+
+    it.each([
+      ['submitted', { header: 'Sukses', message: 'Proposal berhasil dikirim.' }, true],
+      ['draft', { header: 'Error', message: 'Tidak bisa menghubungi server' }, false],
+    ])(
+      'a submission whose answer is lost, then a profile with the status %s',
+      async (status, alert, readOnly) => {
+        const t = await loaded();
+        fillAllOf(t.page);
+        t.api.submitProposal.mockImplementation(() =>
+          defer(() => {
+            t.events.push('submit');
+            return throwError(() => ({ error: {}, message: NO_ANSWER }));
+          }),
+        );
+        t.profiles.server = { ...DRAFT_ME, proposal: { status } };
+        t.events.length = 0;
+        await t.page.submitToServer();
+        expect(t.alerts.at(-1)).toMatchObject(alert);
+        expect(t.page.submitted()).toBe(readOnly);
+        // The status is asked for before the outcome is told.
+        expect(requests(t).slice(-2)).toEqual(['submit', 'profile from server']);
+      },
+    );
 
     it('"Batal" in the confirmation sends nothing', async () => {
       const t = await loaded();
@@ -840,5 +1143,6 @@ async function loadedWithTimers() {
   await t.page.ionViewDidEnter();
   for (let i = 0; i < 5; i++) await Promise.resolve();
   await vi.runOnlyPendingTimersAsync();
+  await vi.waitFor(() => expect(t.toasts.map((x) => x.text)).toEqual(['Draft berhasil dimuat']));
   return t;
 }
