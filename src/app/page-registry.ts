@@ -2,6 +2,7 @@ import type { Type } from '@angular/core';
 import type { PageLoader, PageName } from '../platform/nav-stack';
 import { WelcomePage } from '../pages/welcome/welcome.page';
 import { PageChunks } from './page-chunks';
+import { reopenAt, serverAnswers } from '../platform/reopen';
 
 // The registry names join the platform's page names: a stack only takes these.
 declare module '../platform/nav-stack' {
@@ -150,7 +151,27 @@ export function pageBySegment(segment: string): PageEntry | undefined {
 
 const chunks = new PageChunks(document);
 
-export const loadPage: PageLoader = (name) => {
+/** Some page's code could not be fetched earlier in this run. */
+let failedBefore = false;
+
+/**
+ * A page's code. Some browsers keep a failed fetch of a script for the rest of the page's
+ * life, so once the server answers again the same import still fails: then the app starts
+ * again at the page's link path, which fetches everything anew.
+ */
+export const loadPage: PageLoader = async (name) => {
   chunks.preload(name);
-  return pageEntry(name).load();
+  try {
+    return await pageEntry(name).load();
+  } catch (error) {
+    if (failedBefore && (await serverAnswers())) {
+      reopenAt(ROOT_PAGES.includes(name) ? '' : `#/${pageEntry(name).segment}`);
+      return new Promise<never>(() => undefined);
+    }
+    failedBefore = true;
+    throw error;
+  }
 };
+
+/** Pages reached from the start, not by a link path. */
+const ROOT_PAGES: readonly PageName[] = ['MasterPage', 'WelcomePage', 'LoginPage', 'RegisterPage'];
