@@ -495,6 +495,8 @@ describe('proposal drafts across phones, tabs and clocks', () => {
     await withScreenshotOnFailure(session, 'sync-logout', async () => {
       const { page } = session;
       await openProposal(page);
+      // Offline, so that the text is still unsent when the participant signs out.
+      await session.context.setOffline(true);
       await showSection(page, 0);
       await fill(page, 'name', 'Dewi Sebelum Keluar');
       await showSection(page, 1);
@@ -502,11 +504,16 @@ describe('proposal drafts across phones, tabs and clocks', () => {
       await expectOnDevice(page, ['Dewi Sebelum Keluar', 'Kopi Sebelum Keluar']);
 
       await openMenuEntry(page, 'Logout');
+      // Signing out with changes the server has not had asks first.
+      const ask = page.locator('ion-alert', { hasText: 'Ada perubahan yang belum terkirim ke server' });
+      await expectVisible(ask);
+      await ask.locator('button', { hasText: 'Logout' }).click();
       await expectValue(input(page, 'business_name'), '');
       await showSection(page, 0);
       await expectValue(input(page, 'name'), '');
       await expectCount(proposalPage(page).locator('ion-footer'), 0);
 
+      await session.context.setOffline(false);
       // Without a session the form's menu entry leads to the login screen inside the shell.
       await openMenuEntry(page, 'Kirim Proposal');
       const login = page.locator('klv-login-page');

@@ -366,6 +366,11 @@ describe('proposal form in a browser', () => {
         await eventually(async () =>
           assert.ok(await photo.evaluate((img) => (img as HTMLImageElement).naturalWidth === 96)),
         );
+        // Sent by itself: the server's address replaces the picture kept on the device.
+        await eventually(async () =>
+          assert.match((await photo.getAttribute('src')) ?? '', /\/apitest\/uploads\//),
+        );
+        assert.equal(await form.locator('.product-image .badge').count(), 0);
         await form
           .locator('.product-image button[aria-label="Hapus foto produk 1"]')
           .waitFor({ state: 'visible' });
@@ -379,7 +384,8 @@ describe('proposal form in a browser', () => {
         await (
           await chooser2
         ).setFiles({ name: 'bukan.png', mimeType: 'image/png', buffer: Buffer.from('teks') });
-        await toastText(page, 'Foto harus berupa berkas JPEG atau PNG.');
+        await toastText(page, 'Foto tidak dapat dibaca.');
+        assert.equal(await form.locator('.product-image').count(), 1);
 
         // Links: a refused one keeps its text, a web address becomes a safe hyperlink, then is deleted.
         const linkBox = form.locator('#linkInput input:not(.cloned-input)');
@@ -389,16 +395,26 @@ describe('proposal form in a browser', () => {
         await expectValue(linkBox, 'javascript:alert(1)');
         await linkBox.fill('https://instagram.com/dewikopi');
         await form.getByRole('button', { name: 'Tambah link' }).click();
-        await toastText(page, 'Link berhasil ditambahkan');
         const link = form.locator('.link-card a');
         await link.waitFor();
+        // Shown at once, then sent: the card no longer waits.
+        await eventually(async () => assert.equal(await form.locator('.link-card.pending').count(), 0));
+        const token = (await tokensFor(server, dewi)).access_token;
+        assert.deepEqual(
+          ((await getSection(server, token, 'character'))['product_links'] as { product_link: string }[]).map(
+            (l) => l.product_link,
+          ),
+          ['https://instagram.com/dewikopi'],
+        );
         assert.equal(await link.getAttribute('href'), 'https://instagram.com/dewikopi');
         assert.equal(await link.getAttribute('rel'), 'noopener');
         await expectValue(linkBox, '');
         await session.screenshot('proposal-attachments-phone');
         await form.locator('button[aria-label="Hapus link 1"]').click();
-        await toastText(page, 'Link berhasil dihapus');
         await eventually(async () => assert.equal(await form.locator('.link-card').count(), 0));
+        await eventually(async () =>
+          assert.deepEqual((await getSection(server, token, 'character'))['product_links'], []),
+        );
 
         // "Kirim" with only the name: the alert, the first invalid section shown, the first invalid field scrolled to.
         await showSection(page, 'Informasi Peserta');
@@ -491,7 +507,6 @@ describe('proposal form in a browser', () => {
         assert.equal(await form.locator('.product-image button.trash').count(), 0);
         await session.screenshot('proposal-submitted-phone');
 
-        const token = (await tokensFor(server, dewi)).access_token;
         const me = await fetch(`${server.url}/apitest/api/me`, {
           headers: { authorization: `Bearer ${token}` },
         });

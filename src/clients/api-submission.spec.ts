@@ -1,11 +1,12 @@
 import { provideHttpClient } from '@angular/common/http';
+import { HttpEventType } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Observable, firstValueFrom } from 'rxjs';
+import { Observable, firstValueFrom, toArray } from 'rxjs';
 import { Device } from '../platform/device';
 import { APP_SETTINGS, AppSettings } from '../platform/settings';
 import { ApiFailure } from './api-failure';
-import { ApiProvider } from './api.provider';
+import { ApiProvider, UploadEvent } from './api.provider';
 import { readPicture } from './picture-upload';
 import { settle } from '../testing/settle';
 
@@ -348,5 +349,121 @@ describe('ApiProvider picture upload', () => {
     expect(failure.error).toEqual({});
     expect(failure.message).toContain('404');
     http.expectNone(UPLOAD);
+  });
+});
+
+describe('ApiProvider upload of a picture already on the device', () => {
+  const UPLOAD = `${BASE}/submit/image`;
+
+  /** Every event of one upload, and how it ended. */
+  function upload(api: ApiProvider, field: string, picture: Blob) {
+    const events: UploadEvent[] = [];
+    const ended = new Promise<ApiFailure | 'completed'>((resolve) =>
+      api.uploadPicture(field, picture).subscribe({
+        next: (event) => events.push(event),
+        error: (failure: ApiFailure) => resolve(failure),
+        complete: () => resolve('completed'),
+      }),
+    );
+    return { events, ended };
+  }
+
+  it.each([
+    { type: 'image/jpeg', name: 'picture.jpg' },
+    { type: 'image/png', name: 'picture.png' },
+    { type: '', name: 'picture.jpg' },
+  ])('posts a $type picture as the one file part named after the field, $name', async ({ type, name }) => {
+    const { api, http } = setup();
+    const picture = new Blob([JPEG], { type });
+    const { ended } = upload(api, 'profile_image', picture);
+    const req = http.expectOne(UPLOAD);
+    expect(req.request.method).toBe('POST');
+    expect(req.request.reportProgress).toBe(true);
+    expect(req.request.responseType).toBe('text');
+    const headers = req.request.headers;
+    expect(headers.keys().sort()).toEqual(['Accept', 'Authorization']);
+    expect([headers.get('Accept'), headers.get('Authorization')]).toEqual(['application/json', 'Bearer AT']);
+    const form = req.request.body as FormData;
+    expect([...form.keys()]).toEqual(['profile_image']);
+    const part = form.get('profile_image') as File;
+    expect(part.name).toBe(name);
+    expect(new Uint8Array(await part.arrayBuffer())).toEqual(JPEG);
+    req.flush('{"data":{}}');
+    expect(await ended).toBe('completed');
+  });
+
+  it('tells how much has left, then delivers the reply as the last event', async () => {
+    const { api, http } = setup();
+    const { events, ended } = upload(api, 'product_image', new Blob([JPEG]));
+    const req = http.expectOne(UPLOAD);
+    req.event({ type: HttpEventType.UploadProgress, loaded: 50, total: 100 });
+    expect(events).toEqual([{ kind: 'progress', percent: 50 }]);
+    req.event({ type: HttpEventType.UploadProgress, loaded: 7 });
+    req.event({ type: HttpEventType.UploadProgress, loaded: 120, total: 100 });
+    const reply = { data: { product_image: { id: 7, product_image: 'http://x/7.jpg' } }, messages: ['ok'] };
+    req.flush(JSON.stringify(reply));
+    expect(await ended).toBe('completed');
+    expect(events).toEqual([
+      { kind: 'progress', percent: 50 },
+      // No total known: nothing to measure against.
+      { kind: 'progress', percent: 0 },
+      { kind: 'progress', percent: 100 },
+      { kind: 'done', reply },
+    ]);
+  });
+
+  it.each([
+    {
+      case: 'a success reply that is not JSON',
+      answer: (req: TestRequest) => req.flush('<html>Server Error</html>'),
+      failure: { error: {}, message: `Http failure during parsing for ${UPLOAD}` },
+    },
+    {
+      case: 'no answer',
+      answer: (req: TestRequest) => req.error(new ProgressEvent('error')),
+      failure: { error: {}, message: `Http failure response for ${UPLOAD}: 0 ` },
+    },
+    {
+      case: 'a refusal with a JSON body',
+      answer: (req: TestRequest) =>
+        req.flush('{"message":"Foto terlalu besar."}', { status: 413, statusText: 'Payload Too Large' }),
+      failure: {
+        error: { message: 'Foto terlalu besar.' },
+        message: `Http failure response for ${UPLOAD}: 413 Payload Too Large`,
+      },
+    },
+    {
+      case: 'a refusal with an HTML body',
+      answer: (req: TestRequest) => req.flush('<html>502</html>', { status: 502, statusText: 'Bad Gateway' }),
+      failure: { error: {}, message: `Http failure response for ${UPLOAD}: 502 Bad Gateway` },
+    },
+  ])('fails on $case with the failure the outbox reads', async ({ answer, failure }) => {
+    const { api, http } = setup();
+    const { events, ended } = upload(api, 'id_card_image', new Blob([JPEG]));
+    answer(http.expectOne(UPLOAD));
+    expect(await ended).toEqual(failure);
+    expect(events).toEqual([]);
+  });
+
+  it('times out only when nothing moves for the request timeout, not on a slow whole', async () => {
+    // The timeout runs on RxJS's scheduler, which uses intervals.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    try {
+      const { api, http } = setup();
+      const result = firstValueFrom(
+        api.uploadPicture('product_image', new Blob([JPEG])).pipe(toArray()),
+      ).catch((failure: ApiFailure) => failure);
+      const req = http.expectOne(UPLOAD);
+      for (const loaded of [20, 40, 60]) {
+        await vi.advanceTimersByTimeAsync(SETTINGS.requestTimeoutMs - 1000);
+        req.event({ type: HttpEventType.UploadProgress, loaded, total: 100 });
+      }
+      expect(req.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(SETTINGS.requestTimeoutMs);
+      expect(await result).toEqual({ error: {}, message: `Http failure response for ${UPLOAD}: 0 Timeout` });
+      expect(req.cancelled).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

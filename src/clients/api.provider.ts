@@ -1,6 +1,19 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpEventType, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, Subject, catchError, defer, from, map, of, switchMap, throwError, timeout } from 'rxjs';
+import {
+  Observable,
+  Subject,
+  catchError,
+  defer,
+  filter,
+  from,
+  last,
+  map,
+  of,
+  switchMap,
+  throwError,
+  timeout,
+} from 'rxjs';
 import { Device } from '../platform/device';
 import { DeviceStore } from '../platform/device-store';
 import { APP_SETTINGS } from '../platform/settings';
@@ -40,6 +53,20 @@ function sectionOf(reply: unknown, section: SectionName, url: string): Record<st
   }
   const value = (data as Record<string, unknown>)[section];
   return isRecord(value) ? value : null;
+}
+
+/** How an upload goes: how much of it has left, then the server's reply. */
+export type UploadEvent = { kind: 'progress'; percent: number } | { kind: 'done'; reply: ApiReply };
+
+function uploadReply(text: string | null, url: string): ApiReply {
+  let reply: unknown;
+  try {
+    reply = JSON.parse(text ?? '');
+  } catch {
+    reply = undefined;
+  }
+  if (!isRecord(reply)) throw uploadFailure(new Error(`Http failure during parsing for ${url}`), url);
+  return reply as ApiReply;
 }
 
 /** An upload's failure: the refusal's JSON body when it sent one (its reason is worth showing), else empty. */
@@ -259,28 +286,43 @@ export class ApiProvider {
   submitImage(field: string, fileUri: string): Observable<ApiReply> {
     return defer(() => {
       const url = `${this.baseApiPrefix}/submit/image`;
+      return from(readPicture(fileUri)).pipe(
+        catchError((thrown: unknown) => throwError(() => uploadFailure(thrown, url))),
+        switchMap((picture) => this.uploadPicture(field, picture)),
+        last(),
+        map((event) => (event as Extract<UploadEvent, { kind: 'done' }>).reply),
+      );
+    });
+  }
+
+  /**
+   * Uploads a picture already read (and made small) as the one file part `field`,
+   * telling how much has left as it goes; the last event is the server's reply.
+   * The request times out when nothing moves for the request timeout, not on a slow whole.
+   */
+  uploadPicture(field: string, picture: Blob): Observable<UploadEvent> {
+    return defer(() => {
+      const url = `${this.baseApiPrefix}/submit/image`;
       // Exactly these two headers; the multipart type and boundary come from the form.
       const headers = this.bearer({ Accept: 'application/json' });
-      const upload = from(readPicture(fileUri)).pipe(
-        switchMap((picture) => {
-          const form = new FormData();
-          form.append(field, picture, PICTURE_FILE_NAME);
-          return this.http.post(url, form, { headers, responseType: 'text' });
-        }),
-        catchError((thrown: unknown) => throwError(() => uploadFailure(thrown, url))),
-        map((text) => {
-          let reply: unknown;
-          try {
-            reply = JSON.parse(text);
-          } catch {
-            reply = undefined;
-          }
-          if (!isRecord(reply)) throw uploadFailure(new Error(`Http failure during parsing for ${url}`), url);
-          return reply as ApiReply;
-        }),
-      );
-      // A timeout also ends up as a failure with an empty `error`.
-      return this.send(upload, url);
+      const form = new FormData();
+      form.append(field, picture, picture.type === 'image/png' ? 'picture.png' : PICTURE_FILE_NAME);
+      return this.http
+        .post(url, form, { headers, responseType: 'text', reportProgress: true, observe: 'events' })
+        .pipe(
+          timeout({ each: this.settings.requestTimeoutMs }),
+          map((event): UploadEvent | null => {
+            if (event.type === HttpEventType.UploadProgress) {
+              const percent = event.total ? Math.min(100, Math.round((event.loaded / event.total) * 100)) : 0;
+              return { kind: 'progress', percent };
+            }
+            if (event.type === HttpEventType.Response)
+              return { kind: 'done', reply: uploadReply(event.body, url) };
+            return null;
+          }),
+          filter((event): event is UploadEvent => event !== null),
+          catchError((thrown: unknown) => throwError(() => uploadFailure(thrown, url))),
+        );
     });
   }
 

@@ -30,6 +30,15 @@ export class Camera {
   private readonly loadPwaElements = inject(PWA_ELEMENTS);
   private webElements: Promise<void> | null = null;
 
+  /**
+   * Fetches the camera's code now, while there is a connection, so that a photo can be
+   * taken or picked later without one (the browser build loads it on first use).
+   */
+  prepare(): void {
+    if (!this.device.isNative) void this.webFallback();
+    this.loadPlugin().catch(() => undefined);
+  }
+
   takePicture(): Promise<string> {
     return this.getPhoto((m) => ({
       source: m.CameraSource.Camera,

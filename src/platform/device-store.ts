@@ -56,9 +56,17 @@ export class DeviceStore {
    * (Web Locks, where the web view has them), so a read and the write that depends
    * on it are not split by another tab's write.
    */
-  exclusive<T>(key: string, work: () => Promise<T>): Promise<T> {
+  exclusive<T>(key: string, work: () => Promise<T>): Promise<T>;
+  /** With `ifAvailable`: runs `work` only when no other tab holds the key at the moment; null otherwise. */
+  exclusive<T>(key: string, work: () => Promise<T>, options: { ifAvailable: true }): Promise<T | null>;
+  exclusive<T>(key: string, work: () => Promise<T>, options?: { ifAvailable: true }): Promise<T | null> {
     const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
     if (this.device.isNative || !locks) return work();
+    if (options?.ifAvailable) {
+      return locks.request(`klv-store:${key}`, { ifAvailable: true }, (lock) =>
+        lock ? work() : null,
+      ) as Promise<T | null>;
+    }
     return locks.request(`klv-store:${key}`, work) as Promise<T>;
   }
 

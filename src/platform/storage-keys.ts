@@ -40,3 +40,13 @@ export function proposalKey(email: string): string {
 export function proposalBackupKey(email: string): string {
   return `${proposalKey(email)}_backup`;
 }
+
+/** Key of the changes of one participant's proposal waiting to be sent (photos, links, deletions). */
+export function outboxKey(email: string): string {
+  return `outbox_${email}`;
+}
+
+/** How many changes of one participant's proposal the server has not had yet, as last counted. */
+export function unsentKey(email: string): string {
+  return `unsent_${email}`;
+}

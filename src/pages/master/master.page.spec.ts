@@ -3,9 +3,12 @@ import { Subject, of } from 'rxjs';
 import { ApiProvider } from '../../clients/api.provider';
 import { UserProfile } from '../../clients/api-types';
 import { Device } from '../../platform/device';
+import { DeviceStore } from '../../platform/device-store';
+import { Feedback } from '../../platform/feedback';
 import { NavStack, PageName } from '../../platform/nav-stack';
+import { fakeFeedback } from '../../testing/fake-feedback';
 import { settle } from '../../testing/settle';
-import { MasterPage } from './master.page';
+import { MasterPage, UNSENT_HEADER } from './master.page';
 
 /** A desktop browser is neither "android" nor "ios". */
 type Os = 'android' | 'ios' | 'desktop';
@@ -21,7 +24,7 @@ function render(
     profile: vi.fn(() => of(store.me)),
     logout: vi.fn(() => {
       const done = new Subject<boolean>();
-      // Answers later, from a zero-delay timer started at the tap: a settle() after the tap comes after it.
+      // Answers later, from a zero-delay timer started when the page asks.
       setTimeout(() => {
         store.me = null;
         calls.push('signed out');
@@ -32,6 +35,17 @@ function render(
     }),
   };
   const root = { setRoot: vi.fn(async (n: string) => void calls.push(`root stack: ${n}`)) };
+  const stored = new Map<string, unknown>();
+  const deviceStore = { get: vi.fn(async (key: string) => (stored.has(key) ? stored.get(key) : null)) };
+  const feedback = fakeFeedback(calls);
+  /** The button the participant presses in the next alert; none closes it as "Batal" does. */
+  const answer = { press: null as string | null };
+  feedback.alert.mockImplementation(async (options) => {
+    calls.push(`alert "${options.header}"`);
+    feedback.alerts.push(options);
+    const pressed = options.buttons?.find((b) => typeof b !== 'string' && b.text === answer.press);
+    if (pressed && typeof pressed !== 'string') void (pressed.handler as (() => void) | undefined)?.();
+  });
   const inner = {
     parent: root,
     root,
@@ -42,6 +56,8 @@ function render(
     providers: [
       { provide: ApiProvider, useValue: api },
       { provide: Device, useValue: { is: (name: string) => name === os } },
+      { provide: DeviceStore, useValue: deviceStore },
+      { provide: Feedback, useValue: feedback },
     ],
   });
   TestBed.overrideComponent(MasterPage, { set: { providers: [{ provide: NavStack, useValue: inner }] } });
@@ -54,7 +70,20 @@ function render(
     fixture.detectChanges();
     return [...el.querySelectorAll('.klv-side-menu ion-label')].map(text);
   };
-  return { fixture, page: fixture.componentInstance, el, api, calls, store, menu, inner };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    el,
+    api,
+    calls,
+    store,
+    stored,
+    deviceStore,
+    feedback,
+    answer,
+    menu,
+    inner,
+  };
 }
 
 /** Text of the light DOM; Ionic's scoped components report an empty textContent until they hydrate. */
@@ -128,10 +157,64 @@ describe('side-menu shell', () => {
     expect(await menu()).toEqual([...SEVEN, 'Logout']);
     const items = [...el.querySelectorAll('.klv-side-menu ion-item')] as HTMLElement[];
     items.find((i) => text(i) === 'Logout')!.click();
-    await settle();
-    expect(calls).toEqual(['inner stack: DashboardPage', ...after]);
+    // The count of unsent changes is read first, then the session forgotten.
+    await vi.waitFor(() => expect(calls).toEqual(['inner stack: DashboardPage', ...after]));
     expect(page.profile()).toBeNull();
     expect(await menu()).toEqual(SEVEN);
+  });
+
+  describe('signing out with changes the server has not had', () => {
+    async function signedIn(unsent: unknown) {
+      const t = render('android');
+      if (unsent !== undefined) t.stored.set('unsent_ana@example.id', unsent);
+      t.page.ionViewDidEnter();
+      await settle();
+      return t;
+    }
+
+    it('asks first; "Batal" keeps the session', async () => {
+      const t = await signedIn(2);
+      await t.page.logout();
+      await settle();
+      expect(t.feedback.alerts).toEqual([
+        {
+          header: UNSENT_HEADER,
+          message: '2 perubahan akan tetap tersimpan di perangkat ini dan dikirim saat kamu login lagi.',
+          buttons: [{ text: 'Batal', role: 'cancel' }, expect.objectContaining({ text: 'Logout' })],
+          backdropDismiss: false,
+        },
+      ]);
+      expect(t.api.logout).not.toHaveBeenCalled();
+      expect(t.page.profile()).toEqual({ name: 'Ana', email: 'ana@example.id' });
+      expect(await t.menu()).toEqual([...SEVEN, 'Logout']);
+    });
+
+    it('"Logout" in the question signs out', async () => {
+      const t = await signedIn(2);
+      t.answer.press = 'Logout';
+      await t.page.logout();
+      await settle();
+      expect(t.calls).toEqual([
+        'inner stack: DashboardPage',
+        `alert "${UNSENT_HEADER}"`,
+        'signed out',
+        'root stack: WelcomePage',
+      ]);
+      expect(t.page.profile()).toBeNull();
+    });
+
+    it.each([
+      ['none counted', 0],
+      ['no count kept', undefined],
+      ['a count that is no number', '3'],
+    ])('with %s it signs out at once', async (_name, unsent) => {
+      const t = await signedIn(unsent);
+      await t.page.logout();
+      await settle();
+      expect(t.feedback.alert).not.toHaveBeenCalled();
+      expect(t.calls).toEqual(['inner stack: DashboardPage', 'signed out', 'root stack: WelcomePage']);
+      expect(t.deviceStore.get).toHaveBeenCalledWith('unsent_ana@example.id');
+    });
   });
 
   it('shows the "Menu" header and the sponsor logo below the list', () => {

@@ -24,8 +24,10 @@ import { ApiProvider } from '../../clients/api.provider';
 import { NO_CONNECTION_TEXT } from '../../clients/api-failure';
 import { UserProfile } from '../../clients/api-types';
 import { Device } from '../../platform/device';
+import { DeviceStore } from '../../platform/device-store';
 import { Feedback } from '../../platform/feedback';
 import { NavStack, PAGE_LOAD_FAILED, PageName } from '../../platform/nav-stack';
+import { unsentKey } from '../../platform/storage-keys';
 import { SHELL_START_PAGE } from '../../app/start-up';
 
 export interface MenuEntry {
@@ -67,6 +69,8 @@ export const MENU_PAGES: readonly MenuEntry[] = [
 export class MasterPage implements AfterViewInit, ViewDidEnter {
   private readonly api = inject(ApiProvider);
   private readonly device = inject(Device);
+  private readonly store = inject(DeviceStore);
+  private readonly feedback = inject(Feedback);
   private readonly inner = inject(NavStack, { self: true });
   private readonly innerNav = viewChild.required('innerNav', { read: ElementRef });
 
@@ -98,10 +102,35 @@ export class MasterPage implements AfterViewInit, ViewDidEnter {
     }
   }
 
-  /** Forgets the session; only Android leaves the shell, elsewhere it stays without "Logout". */
+  /**
+   * Forgets the session; only Android leaves the shell, elsewhere it stays without "Logout".
+   * With changes the server has not had yet it asks first; they stay on the device for the
+   * participant's next sign-in.
+   */
   async logout(): Promise<void> {
+    if (!(await this.unsentAccepted())) return;
     await firstValueFrom(this.api.logout());
     this.profile.set(null);
     if (this.device.is('android')) await this.inner.root.setRoot('WelcomePage');
   }
+
+  private async unsentAccepted(): Promise<boolean> {
+    const email = this.profile()?.email;
+    const unsent = email ? await this.store.get<unknown>(unsentKey(email)).catch(() => null) : null;
+    if (typeof unsent !== 'number' || unsent <= 0) return true;
+    let leave = false;
+    await this.feedback.alert({
+      header: UNSENT_HEADER,
+      message: `${unsent} perubahan akan tetap tersimpan di perangkat ini dan dikirim saat kamu login lagi.`,
+      buttons: [
+        { text: 'Batal', role: 'cancel' },
+        { text: 'Logout', handler: () => void (leave = true) },
+      ],
+      backdropDismiss: false,
+    });
+    return leave;
+  }
 }
+
+/** Asked before signing out with changes the server has not had yet. */
+export const UNSENT_HEADER = 'Ada perubahan yang belum terkirim ke server';

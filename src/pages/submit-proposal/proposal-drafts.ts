@@ -71,6 +71,8 @@ export class ProposalDrafts {
   readonly record = computed(() => proposalView(this.state()));
   /** Raised when a record that another tab wrote was taken up, so the form shows it. */
   readonly takenUp = signal(0);
+  /** Whose proposal is open; null while none is. */
+  readonly ownerEmail = signal<string | null>(null);
 
   private key: string | null = null;
   private email: string | null = null;
@@ -99,6 +101,7 @@ export class ProposalDrafts {
     const stored = await this.readStored(key, true);
     this.committed = stored ?? newDeviceRecord();
     this.state.set(this.unwritten.reduce((r, change) => change(r), this.committed));
+    this.ownerEmail.set(email);
     this.stopWatching = [
       this.store.watch(key, () => void this.takeUp()),
       this.appState.onForeground(() => void this.takeUp()),
@@ -113,6 +116,7 @@ export class ProposalDrafts {
     this.stopWatching.forEach((stop) => stop());
     this.stopWatching = [];
     this.key = this.email = null;
+    this.ownerEmail.set(null);
     this.unwritten = [];
     this.flushed = 0;
     this.committed = newDeviceRecord();

@@ -240,3 +240,13 @@ export function safeWebLink(text: unknown): string | null {
     return null;
   }
 }
+
+/** The section's data without the item of the list `key` whose `id` is `id`. */
+export function withoutId(data: SectionData, key: string, id: number | string): SectionData {
+  const items = Array.isArray(data[key]) ? (data[key] as unknown[]) : [];
+  const kept = items.filter((item) => {
+    const itemId = item !== null && typeof item === 'object' ? (item as { id?: unknown }).id : undefined;
+    return String(itemId) !== String(id);
+  });
+  return { ...data, [key]: kept };
+}

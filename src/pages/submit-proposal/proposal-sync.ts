@@ -32,15 +32,10 @@ import {
   savedOnServerText,
   submissionError,
 } from './proposal-texts';
-import { SectionSync, hasEdits, isBlank, mineData, sendableData } from './section-sync';
+import { hasEdits, hasSendableEdits, isBlank, mineData, sendableData } from './section-sync';
 import { shortTime } from './server-time';
 
 const NONE: readonly boolean[] = [false, false, false, false, false, false];
-
-/** True while the section has an edit that a post would carry (not one waiting for a choice). */
-function hasSendableEdits(sync: SectionSync): boolean {
-  return Object.keys(sync.edits).some((path) => !sync.conflicts.includes(path));
-}
 
 /** How a sending of the whole proposal ended, short of a failure. */
 type Sending = { sent: true } | { sent: false; conflicts: SectionIndex[] };
@@ -70,6 +65,7 @@ export class ProposalSync {
   /** Per section, the number of the last request asked and of the last answer taken. */
   private readonly asked = [0, 0, 0, 0, 0, 0];
   private readonly taken = [0, 0, 0, 0, 0, 0];
+  private readonly inFlight: Promise<unknown>[] = SECTION_INDEXES.map(() => Promise.resolve());
 
   readonly states = computed<SectionState[]>(() => {
     const record = this.drafts.state();
@@ -176,7 +172,7 @@ export class ProposalSync {
     void this.store.set(StorageKeys.proposalSection, shown).catch(() => undefined);
     let failure: ApiFailure | null = null;
     try {
-      await this.messages.underOverlay(() => firstValueFrom(this.postSection(index), { defaultValue: null }));
+      await this.messages.underOverlay(() => this.sendSection(index));
     } catch (thrown: unknown) {
       failure = toApiFailure(thrown);
     }
@@ -186,6 +182,15 @@ export class ProposalSync {
     else if (this.drafts.section(index).conflicts.length > 0)
       void this.messages.toast(chooseFirstText([SECTIONS[index].title]), 'danger');
     else void this.messages.toast(savedOnServerText(index), 'primary');
+  }
+
+  /** Sends one section (see `postSection`), after any send of it still under way: one post of a section at a time. */
+  sendSection(index: SectionIndex): Promise<void> {
+    const run = this.inFlight[index].then(() =>
+      firstValueFrom(this.postSection(index), { defaultValue: null }),
+    );
+    this.inFlight[index] = run.catch(() => undefined);
+    return run.then(() => undefined);
   }
 
   /**
@@ -233,7 +238,7 @@ export class ProposalSync {
    * Marks the refused fields and says why. A value too long (a 413 naming the field,
    * or one over its limit) is named by its label and limit.
    */
-  private refused(index: SectionIndex, failure: ApiFailure): string {
+  refused(index: SectionIndex, failure: ApiFailure): string {
     const fields = fieldErrorsOf(index, failure);
     const tooBig = failureStatus(failure) === 413;
     const tooLong = sectionFields(index).filter(

@@ -24,6 +24,15 @@ export const LOADED_TEXT = 'Draft berhasil dimuat';
 export const SAVED_OFFLINE_TEXT = 'Draft berhasil disimpan secara offline';
 export const SENT_TEXT = 'Proposal berhasil dikirim.';
 export const CHOOSE_FIRST_HEADER = 'Perlu dipilih';
+export const SESSION_ENDED_TEXT =
+  'Sesi kamu sudah berakhir. Silakan login kembali; perubahan yang belum terkirim tetap tersimpan di perangkat ini.';
+export const WAITING_UPLOAD = 'menunggu unggah';
+export const WAITING_CONNECTION = 'menunggu koneksi';
+
+/** Why "Kirim" sends nothing: changes the server refused, named. */
+export function refusedItemsText(names: string[]): string {
+  return `Server menolak: ${names.join('; ')}. Hapus atau perbaiki dulu, lalu kirim lagi.`;
+}
 
 export function savedOnServerText(index: SectionIndex): string {
   return `Draft halaman ${index + 1} berhasil disimpan di server`;
@@ -38,12 +47,14 @@ export function chooseFirstText(titles: string[]): string {
 }
 
 /** Where a section stands, as its segment and the line under the header say it. */
-export type SectionState = 'waiting' | 'empty' | 'device' | 'sending' | 'server' | 'errors' | 'conflict';
+export type SectionState =
+  'waiting' | 'empty' | 'device' | 'offline' | 'sending' | 'server' | 'errors' | 'conflict';
 
 export const STATE_TEXT: Record<SectionState, string> = {
   waiting: 'menunggu salinan server',
   empty: 'belum diisi',
   device: 'tersimpan di perangkat saja',
+  offline: 'menunggu koneksi',
   sending: 'mengirim…',
   server: 'tersimpan di server',
   errors: 'ada isian yang salah',
@@ -54,6 +65,7 @@ export const STATE_TEXT: Record<SectionState, string> = {
 export const STATE_LEGEND: readonly SectionState[] = [
   'empty',
   'device',
+  'offline',
   'sending',
   'server',
   'waiting',

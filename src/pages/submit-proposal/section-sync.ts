@@ -164,15 +164,24 @@ export function hasEdits(sync: SectionSync): boolean {
   return Object.keys(sync.edits).length > 0;
 }
 
+/** True while the section has an edit that a post would carry (not one waiting for a choice). */
+export function hasSendableEdits(sync: SectionSync): boolean {
+  return Object.keys(sync.edits).some((path) => !sync.conflicts.includes(path));
+}
+
 /** The fields the form edits, per section: an earlier build's record counts as edited only there. */
 const FORM_PATHS = SECTION_INDEXES.map((index) => new Set(sectionFields(index).flatMap(fieldPaths)));
 
 const BLANK_FLAT = SECTION_INDEXES.map((index) => flatten(index, blankData(index)));
 
-/** True while the section holds no field with a value. */
+/** True while the section holds no field with a value, and no photo or link. */
 export function isBlank(index: SectionIndex, data: SectionData): boolean {
   const fields = flatten(index, data);
-  return Object.entries(fields).every(([path, value]) => sameValue(value, BLANK_FLAT[index][path]));
+  const owned = SERVER_OWNED[index].some((key) => {
+    const value = data[key];
+    return Array.isArray(value) ? value.length > 0 : !isEmpty(value);
+  });
+  return !owned && Object.entries(fields).every(([path, value]) => sameValue(value, BLANK_FLAT[index][path]));
 }
 
 /**

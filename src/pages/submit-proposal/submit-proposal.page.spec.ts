@@ -1,17 +1,20 @@
 import { TestBed } from '@angular/core/testing';
 import { Observable, Subject, defer, of, throwError } from 'rxjs';
-import { ApiProvider } from '../../clients/api.provider';
+import { ApiProvider, UploadEvent } from '../../clients/api.provider';
 import { ApiFailure } from '../../clients/api-failure';
 import { Camera } from '../../platform/camera';
+import { Connectivity } from '../../platform/connectivity';
 import { DeviceStore } from '../../platform/device-store';
 import { AlertOptions, Feedback } from '../../platform/feedback';
 import { NavStack } from '../../platform/nav-stack';
+import { PhotoStore } from '../../platform/photo-store';
 import { APP_SETTINGS, AppSettings } from '../../platform/settings';
 import { sectionFields } from './field-layout';
 import { ProposalAttachments } from './proposal-attachments';
 import { AUTOSAVE_DELAY_MS, ProposalDrafts } from './proposal-drafts';
 import { ProposalFeedback } from './proposal-feedback';
 import { ProposalForm } from './proposal-form';
+import { ProposalOutbox } from './proposal-outbox';
 import { ProposalPickers } from './proposal-pickers';
 import { SectionIndex, newProposalRecord } from './proposal-record';
 import { ProposalSync } from './proposal-sync';
@@ -22,6 +25,7 @@ import { SubmitProposalPage } from './submit-proposal.page';
 
 const DRAFT_ME = { name: 'Ani', email: 'ani@contoh.id', proposal: { status: 'draft' } };
 const KEY = 'proposal_ani@contoh.id';
+const OUTBOX_KEY = 'outbox_ani@contoh.id';
 const NO_ANSWER = 'Http failure response for /apitest/api/submit: 0 Unknown Error';
 
 /**
@@ -92,7 +96,9 @@ function setup(options: { registrationOpen?: boolean } = {}) {
         return of({ messages: ['ok'] });
       }),
     ),
-    submitImage: vi.fn((): Observable<unknown> => of({ data: {} })),
+    uploadPicture: vi.fn((_field: string, _picture: Blob): Observable<UploadEvent> =>
+      of<UploadEvent[]>({ kind: 'progress', percent: 50 }, { kind: 'done', reply: { data: {} } }),
+    ),
     deleteImage: vi.fn((): Observable<unknown> => of({ messages: ['Foto berhasil dihapus'] })),
     submitLink: vi.fn((): Observable<unknown> => of({})),
     deleteLink: vi.fn((): Observable<unknown> => of({ messages: ['Link berhasil dihapus'] })),
@@ -109,7 +115,23 @@ function setup(options: { registrationOpen?: boolean } = {}) {
     watch: vi.fn(() => () => undefined),
   };
   const nav = { setRoot: vi.fn(async () => undefined) };
-  const camera = { takePicture: vi.fn(), choosePicture: vi.fn() };
+  const camera = { prepare: vi.fn(), takePicture: vi.fn(), choosePicture: vi.fn() };
+  // Pictures waiting for their upload; IndexedDB and the shell's files are tested on their own.
+  const photos = new Map<string, Blob>();
+  const photoStore = {
+    put: vi.fn(async (id: string, picture: Blob) => void photos.set(id, picture)),
+    get: vi.fn(async (id: string) => photos.get(id) ?? null),
+    remove: vi.fn(async (id: string) => void photos.delete(id)),
+    ids: vi.fn(async () => [...photos.keys()]),
+  };
+  const onlineHandlers = new Set<() => void>();
+  const connectivity = {
+    online: vi.fn(() => true),
+    onOnline: vi.fn((handler: () => void) => {
+      onlineHandlers.add(handler);
+      return () => void onlineHandlers.delete(handler);
+    }),
+  };
   const settings = {
     proposalRegistrationOpen: options.registrationOpen ?? true,
     support: { hotline: '0800-1', email: 'halo@contoh.id' },
@@ -122,11 +144,14 @@ function setup(options: { registrationOpen?: boolean } = {}) {
       { provide: DeviceStore, useValue: store },
       { provide: NavStack, useValue: nav },
       { provide: Camera, useValue: camera },
+      { provide: PhotoStore, useValue: photoStore },
+      { provide: Connectivity, useValue: connectivity },
       { provide: APP_SETTINGS, useValue: settings },
       // The page provides these itself; built here because the test makes the page with `new`.
       ProposalDrafts,
       ProposalForm,
       ProposalSync,
+      ProposalOutbox,
       ProposalAttachments,
       ProposalFeedback,
       ProposalPickers,
@@ -145,6 +170,9 @@ function setup(options: { registrationOpen?: boolean } = {}) {
     stored,
     nav,
     camera,
+    photos,
+    /** The device says the connection is back. */
+    comeOnline: () => [...onlineHandlers].forEach((handler) => handler()),
     toasts: feedback.toasts,
     alerts: feedback.alerts,
     events,
@@ -358,7 +386,9 @@ describe('SubmitProposalPage', () => {
       expect(t.page.submitted()).toBe(false);
       expect(form.forms[0].controls['name'].value).toBe('Lokal');
       expect(form.forms[1].controls['business_name'].value).toBe('Kopi Server');
-      expect(sync.states()).toEqual(['waiting', 'server', 'empty', 'empty', 'empty', 'empty']);
+      // The edit on the device goes to the server by itself, which asks for the copy again first.
+      expect(sync.states()).toEqual(['sending', 'server', 'empty', 'empty', 'empty', 'empty']);
+      expect(t.api.submitDraft).not.toHaveBeenCalled();
       // No word about the load while a copy is still on its way.
       expect(t.toasts).toEqual([]);
 
@@ -464,16 +494,28 @@ describe('SubmitProposalPage', () => {
       expect(t.page.form.conflicts().slice(1)).toEqual([{}, {}, {}, {}, {}]);
     });
 
-    it.each([
-      ['mine', 'Jl. 2', { city: 'Bogor', address: 'Jl. 2' }],
-      ['theirs', 'Jl. 3', { city: 'Bogor' }],
-    ] as const)('choosing %s shows %j and leaves the section edited here', async (take, shown, edits) => {
+    it('the field not in conflict goes to the server by itself; the one in conflict stays out of the post', async () => {
       const t = await editedOnBothSides();
+      await vi.waitFor(() => expect(t.api.submitDraft).toHaveBeenCalledTimes(1));
+      expect(t.api.submitDraft).toHaveBeenCalledWith(
+        'about',
+        expect.objectContaining({ name: 'Ani Lestari', city: 'Bogor', address: 'Jl. 3' }),
+      );
+      expect(t.drafts.section(0).edits).toEqual({ address: 'Jl. 2' });
+      expect(t.page.sync.states()[0]).toBe('conflict');
+    });
+
+    it.each([
+      ['mine', 'Jl. 2', { address: 'Jl. 2' }, 'device'],
+      ['theirs', 'Jl. 3', {}, 'server'],
+    ] as const)('choosing %s shows %j', async (take, shown, edits, state) => {
+      const t = await editedOnBothSides();
+      await vi.waitFor(() => expect(t.api.submitDraft).toHaveBeenCalledTimes(1));
       t.page.form.choose(0, t.page.form.conflicts()[0]['address'], take);
       expect(t.page.form.forms[0].controls['address'].value).toBe(shown);
       expect(t.page.form.conflicts()[0]).toEqual({});
       expect(t.drafts.section(0).edits).toEqual(edits);
-      expect(t.page.sync.states()[0]).toBe('device');
+      expect(t.page.sync.states()[0]).toBe(state);
     });
   });
 
@@ -696,13 +738,13 @@ describe('SubmitProposalPage', () => {
       t.api.getDraft.mockReturnValueOnce(held);
       const first = t.page.saveDraft(0);
       await t.page.saveDraft(0);
+      expect(t.feedback.loading).toHaveBeenCalledTimes(1);
       await t.page.submitToServer();
       held.next(null);
       held.complete();
       await first;
       expect(t.api.getDraft).toHaveBeenCalledTimes(7);
       expect(t.api.submitProposal).not.toHaveBeenCalled();
-      expect(t.feedback.loading).toHaveBeenCalledTimes(1);
 
       fillAllOf(t.page);
       let close: () => void = () => undefined;
@@ -736,130 +778,311 @@ describe('SubmitProposalPage', () => {
   });
 
   describe('attachments', () => {
+    /** The camera's pictures: a JPEG with no metadata, told apart by its last byte. */
+    const pictureAt = (address: string) =>
+      new Uint8Array([0xff, 0xd8, 0xff, 0xda, 0x00, 0x02, address.charCodeAt(address.length - 1)]);
+    let previews: { made: ReturnType<typeof vi.fn>; revoked: ReturnType<typeof vi.fn> };
+    const realObjectUrls = { create: URL.createObjectURL, revoke: URL.revokeObjectURL };
+
+    beforeEach(() => {
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async (address: string) => ({
+          ok: true,
+          status: 200,
+          blob: async () => new Blob([pictureAt(address)]),
+        })),
+      );
+      // jsdom has no canvas: the shrinker draws on this stand-in, whose JPEG is larger than the
+      // camera's, so the picture leaves as it came. The shrinker itself is measured in Chromium.
+      vi.stubGlobal(
+        'createImageBitmap',
+        vi.fn(async () => ({ width: 800, height: 600, close: () => undefined })),
+      );
+      vi.stubGlobal(
+        'OffscreenCanvas',
+        class {
+          getContext() {
+            return { drawImage: () => undefined, fillRect: () => undefined };
+          }
+          async convertToBlob(options: { type: string }) {
+            return new Blob([new Uint8Array(64)], { type: options.type });
+          }
+        },
+      );
+      let made = 0;
+      previews = {
+        made: vi.fn((_picture: Blob) => `blob:preview/${++made}`),
+        revoked: vi.fn((_address: string) => undefined),
+      };
+      URL.createObjectURL = previews.made as unknown as typeof URL.createObjectURL;
+      URL.revokeObjectURL = previews.revoked as unknown as typeof URL.revokeObjectURL;
+    });
+
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      URL.createObjectURL = realObjectUrls.create;
+      URL.revokeObjectURL = realObjectUrls.revoke;
+    });
+
+    const NO_ANSWER_FAILURE: ApiFailure = {
+      error: {},
+      message: 'Http failure response for /x: 0 Unknown Error',
+    };
+
+    async function bytesOf(picture: Blob): Promise<number[]> {
+      return [...new Uint8Array(await picture.arrayBuffer())];
+    }
+
+    function storedItems(t: Setup): unknown[] {
+      return (t.stored.get(OUTBOX_KEY) as { items: unknown[] } | undefined)?.items ?? [];
+    }
+
     it.each([
-      ['the camera is cancelled', new Error('User cancelled photos app'), null, 'User cancelled photos app'],
-      ['the camera fails without text', new Error(''), null, 'Terjadi error, mohon coba lagi.'],
+      ['the camera is cancelled', new Error('User cancelled photos app'), 'User cancelled photos app'],
+      ['the camera fails without text', new Error(''), 'Terjadi error, mohon coba lagi.'],
+    ])('when %s the toast says %j and nothing waits', async (_, cameraError, text) => {
+      const t = await loaded();
+      t.toasts.length = 0;
+      t.camera.choosePicture.mockRejectedValue(cameraError);
+      await t.page.files.choosePicture('id_card_image');
+      expect(t.toasts).toEqual([{ text, cssClass: 'danger', duration: 3000 }]);
+      expect(t.page.attachments().id_card_image).toBeNull();
+      expect(t.page.outbox.items()).toEqual([]);
+      expect(t.photos.size).toBe(0);
+      await settle();
+      expect(t.api.uploadPicture).not.toHaveBeenCalled();
+    });
+
+    it('a product photo shows at once, uploads by itself with its progress, then shows the server address and leaves the device', async () => {
+      const t = await loaded();
+      const upload = new Subject<UploadEvent>();
+      t.api.uploadPicture.mockReturnValueOnce(upload);
+      t.camera.takePicture.mockResolvedValue('file:///foto/1');
+      await t.page.files.takePicture('product_image');
+
+      const [shown] = t.page.attachments().product_images;
+      expect(shown).toMatchObject({
+        src: 'blob:preview/1',
+        pending: { kind: 'photo', field: 'product_image', state: 'waiting' },
+      });
+      expect([...t.photos.keys()]).toEqual([shown.pending!.id]);
+      expect(await bytesOf(t.photos.get(shown.pending!.id)!)).toEqual([...pictureAt('file:///foto/1')]);
+      expect(storedItems(t)).toEqual([shown.pending]);
+
+      await vi.waitFor(() => expect(t.api.uploadPicture).toHaveBeenCalledTimes(1));
+      const [field, sent] = t.api.uploadPicture.mock.calls[0];
+      expect(field).toBe('product_image');
+      expect(await bytesOf(sent)).toEqual([...pictureAt('file:///foto/1')]);
+      upload.next({ kind: 'progress', percent: 50 });
+      expect(t.page.attachments().product_images[0].progress).toBe(50);
+
+      upload.next({
+        kind: 'done',
+        reply: { data: { product_image: { id: 7, product_image: 'http://x/7.jpg' } } },
+      });
+      upload.complete();
+      await vi.waitFor(() =>
+        expect(t.page.attachments().product_images).toEqual([{ src: 'http://x/7.jpg', serverId: 7 }]),
+      );
+      expect(t.page.proposal()[2].data['product_images']).toEqual([
+        { id: 7, product_image: 'http://x/7.jpg' },
+      ]);
+      expect(t.photos.size).toBe(0);
+      expect(previews.revoked).toHaveBeenCalledWith('blob:preview/1');
+      await vi.waitFor(() => expect(storedItems(t)).toEqual([]));
+      // The server made this change itself: it is no edit waiting to be posted.
+      expect(t.drafts.section(2).edits).toEqual({});
+      expect(t.api.submitDraft).not.toHaveBeenCalled();
+    });
+
+    it('a second identity photo taken while the first waits replaces it: only the second is uploaded', async () => {
+      const t = await loaded();
+      t.api.uploadPicture.mockReturnValueOnce(throwError(() => NO_ANSWER_FAILURE));
+      t.camera.choosePicture.mockResolvedValueOnce('blob:http://localhost/1');
+      await t.page.files.choosePicture('id_card_image');
+      const first = t.page.attachments().id_card_image!.pending!;
+      await vi.waitFor(() => expect(t.page.outbox.offline()).toBe(true));
+
+      t.api.uploadPicture.mockReturnValueOnce(
+        of({ kind: 'done', reply: { data: { id_card_image: 'http://x/ktp2.jpg' } } }),
+      );
+      t.camera.choosePicture.mockResolvedValueOnce('blob:http://localhost/2');
+      await t.page.files.choosePicture('id_card_image');
+      const second = t.page.attachments().id_card_image!;
+      expect(second.src).toBe('blob:preview/2');
+      expect(second.pending!.id).not.toBe(first.id);
+      expect(t.page.outbox.items()).toEqual([second.pending]);
+      expect([...t.photos.keys()]).toEqual([second.pending!.id]);
+
+      await vi.waitFor(() => expect(t.page.proposal()[0].data['id_card_image']).toBe('http://x/ktp2.jpg'));
+      expect(t.page.attachments().id_card_image).toEqual({ src: 'http://x/ktp2.jpg' });
+      const uploads = t.api.uploadPicture.mock.calls;
+      expect(uploads).toHaveLength(2);
+      expect(await bytesOf(uploads[1][1])).toEqual([...pictureAt('blob:http://localhost/2')]);
+      expect(t.photos.size).toBe(0);
+      expect(t.drafts.section(0).edits).toEqual({});
+    });
+
+    /** The page entered with these photos on the server. */
+    async function withServerPhotos(ids: number[]) {
+      const t = setup();
+      t.server.put('character', {
+        product_images: ids.map((id) => ({ id, product_image: `http://x/${id}.jpg` })),
+      });
+      return enter(t);
+    }
+
+    it('deleting a photo still waiting takes it back: nothing more is sent for it', async () => {
+      const t = await withServerPhotos([1]);
+      t.api.uploadPicture.mockReturnValueOnce(throwError(() => NO_ANSWER_FAILURE));
+      t.camera.choosePicture.mockResolvedValue('blob:http://localhost/1');
+      await t.page.files.choosePicture('product_image');
+      await vi.waitFor(() => expect(t.page.outbox.offline()).toBe(true));
+      expect(t.page.attachments().product_images.map((p) => p.serverId ?? 'waiting')).toEqual([1, 'waiting']);
+
+      await t.page.files.deletePicture(1);
+      expect(t.page.attachments().product_images).toEqual([{ src: 'http://x/1.jpg', serverId: 1 }]);
+      expect(t.page.outbox.items()).toEqual([]);
+      expect(t.photos.size).toBe(0);
+      expect(previews.revoked).toHaveBeenCalledWith('blob:preview/1');
+
+      t.comeOnline();
+      await settle();
+      await settle();
+      expect(t.api.uploadPicture).toHaveBeenCalledTimes(1);
+      expect(t.api.deleteImage).not.toHaveBeenCalled();
+      expect(storedItems(t)).toEqual([]);
+    });
+
+    it('deleting a photo the server holds hides it at once and deletes exactly it there', async () => {
+      const t = await withServerPhotos([1, 2, 3]);
+      const ids = () => t.page.attachments().product_images.map((p) => p.serverId);
+      await t.page.files.deletePicture(1);
+      expect(ids()).toEqual([1, 3]);
+      await vi.waitFor(() => expect(t.api.deleteImage).toHaveBeenCalledWith(2));
+      await vi.waitFor(() =>
+        expect((t.page.proposal()[2].data['product_images'] ?? []).map((p) => p?.id)).toEqual([1, 3]),
+      );
+      expect(t.page.outbox.items()).toEqual([]);
+      expect(t.api.deleteImage).toHaveBeenCalledTimes(1);
+    });
+
+    it('a deletion the server refused shows the photo again, so the participant can see it is still there', async () => {
+      const t = await withServerPhotos([1, 2]);
+      t.api.deleteImage.mockReturnValue(
+        throwError(() => failure({}, 'Http failure response for /submit/image/2: 500 Internal Server Error')),
+      );
+      await t.page.files.deletePicture(1);
+      await vi.waitFor(() =>
+        expect(t.toasts.at(-1)?.text).toBe('penghapusan foto: Terjadi error, mohon coba lagi.'),
+      );
+      // The refused deletion is dropped: nothing waits, "Kirim" has nothing to name, the photo is back.
+      await vi.waitFor(() => expect(t.page.outbox.items()).toEqual([]));
+      expect(t.page.attachments().product_images.map((p) => p.serverId)).toEqual([1, 2]);
+    });
+
+    it.each([
+      ['a message', failure({ message: 'Foto terlalu besar.' }), 'Foto terlalu besar.'],
       [
-        'the upload is refused with a message',
-        null,
-        failure({ message: 'Foto terlalu besar.' }),
-        'Foto terlalu besar.',
-      ],
-      [
-        'the upload is refused with the server reason in messages',
-        null,
+        'the server reason in messages',
         failure({
           messages: ['Ukuran foto maksimal 5 MB.'],
           error: { id_card_image: ['Ukuran foto maksimal 5 MB.'] },
         }),
         'Ukuran foto maksimal 5 MB.',
       ],
-      ['the upload fails without a body', null, failure({}), 'Terjadi error, mohon coba lagi.'],
-      [
-        'the upload gets no answer',
-        null,
-        failure({}, 'Http failure response for /submit/image: 0 '),
-        'Tidak bisa menghubungi server',
-      ],
-    ])('when %s the toast says %j', async (_, cameraError, uploadError, text) => {
+      ['no body', failure({}), 'Terjadi error, mohon coba lagi.'],
+    ])('an upload refused with %s stays on screen with the reason %j', async (_, refusal, reason) => {
       const t = await loaded();
       t.toasts.length = 0;
-      if (cameraError) t.camera.choosePicture.mockRejectedValue(cameraError);
-      else t.camera.choosePicture.mockResolvedValue('blob:http://localhost/1');
-      if (uploadError) t.api.submitImage.mockReturnValue(throwError(() => uploadError));
-      await t.page.files.choosePicture('id_card_image', 0);
-      expect(t.toasts).toEqual([{ text, cssClass: 'danger', duration: 3000 }]);
-      expect(t.page.proposal()[0].data['id_card_image']).toBeUndefined();
-      expect(t.api.submitImage).toHaveBeenCalledTimes(cameraError ? 0 : 1);
-    });
-
-    it('an uploaded product photo is appended, a second identity card replaces the first', async () => {
-      const t = await loaded();
-      const { files } = t.page;
-      t.camera.takePicture.mockResolvedValue('file:///p.jpg');
-      t.api.submitImage.mockReturnValue(
-        of({ data: { product_image: { id: 9, product_image: 'https://x/9.jpg' } } }),
-      );
-      await files.takePicture('product_image', 2, true, 'product_images');
-      expect(t.api.submitImage).toHaveBeenLastCalledWith('product_image', 'file:///p.jpg');
-      expect(t.page.proposal()[2].data['product_images']).toEqual([
-        { id: 9, product_image: 'https://x/9.jpg' },
-      ]);
-
-      for (const address of ['https://x/1.jpg', 'https://x/2.jpg']) {
-        t.api.submitImage.mockReturnValue(of({ data: { id_card_image: address } }));
-        await files.takePicture('id_card_image', 0);
-      }
-      expect(t.page.proposal()[0].data['id_card_image']).toBe('https://x/2.jpg');
-      expect(t.page.attachments().id_card_image).toBe('https://x/2.jpg');
-      // The server made these changes itself: they are not edits waiting for "Simpan Draft".
-      expect([t.drafts.section(0).edits, t.drafts.section(2).edits]).toEqual([{}, {}]);
-    });
-
-    it('deleting the second of three photos removes exactly it; a failure keeps all three', async () => {
-      const t = await loaded();
-      const { files } = t.page;
-      const three = [1, 2, 3].map((id) => ({ id, product_image: `https://x/${id}.jpg` }));
-      files.updatePictureObject('product_images', { product_images: three }, 2);
-      t.api.deleteImage.mockReturnValueOnce(throwError(() => failure({}, 'Http failure: 404 Not Found')));
-      await files.deletePicture(1);
-      const ids = () => (t.page.proposal()[2].data['product_images'] as { id: number }[]).map((p) => p.id);
-      expect(ids()).toEqual([1, 2, 3]);
-      expect(t.toasts.at(-1)).toEqual({
-        text: 'Terjadi error, mohon coba lagi.',
-        cssClass: 'danger',
-        duration: 3000,
-      });
-      await files.deletePicture(1);
-      expect(t.api.deleteImage).toHaveBeenLastCalledWith(2);
-      expect(ids()).toEqual([1, 3]);
-      expect(t.toasts.at(-1)).toEqual({ text: 'Foto berhasil dihapus', cssClass: 'primary', duration: 3000 });
-    });
-
-    it('links: a refusal shows error.link and keeps the text; an accepted link is appended and the box emptied', async () => {
-      const t = await loaded();
-      const { page } = t;
-      page.linkInput.setValue('javascript:alert(1)');
-      t.api.submitLink.mockReturnValueOnce(
-        throwError(() => failure({ error: { link: ['Link harus berupa alamat web.'] }, messages: ['x'] })),
-      );
-      await page.submitLink();
-      expect(t.api.submitLink).toHaveBeenLastCalledWith('javascript:alert(1)');
-      expect(t.toasts.at(-1)).toEqual({
-        text: 'Link harus berupa alamat web.',
-        cssClass: 'danger',
-        duration: 3000,
-      });
-      expect(page.linkInput.value).toBe('javascript:alert(1)');
-      expect(page.proposal()[2].data['product_links']).toBeUndefined();
-
-      t.api.submitLink.mockReturnValueOnce(
-        throwError(() => failure(undefined, 'Http failure: 0 Unknown Error')),
-      );
-      await page.submitLink();
-      expect(t.toasts.at(-1)?.text).toBe('Tidak bisa menghubungi server');
-
-      page.linkInput.setValue('https://instagram.com/ani');
-      t.api.submitLink.mockReturnValueOnce(
-        of({
-          data: { product_link: { id: 4, product_link: 'https://instagram.com/ani' } },
-          messages: ['Link berhasil ditambahkan'],
+      t.api.uploadPicture.mockReturnValue(throwError(() => refusal));
+      t.camera.choosePicture.mockResolvedValue('blob:http://localhost/1');
+      await t.page.files.choosePicture('id_card_image');
+      await vi.waitFor(() =>
+        expect(t.page.attachments().id_card_image?.pending).toMatchObject({
+          state: 'refused',
+          error: reason,
         }),
       );
+      expect(t.toasts).toEqual([{ text: `foto KTP/SIM: ${reason}`, cssClass: 'danger', duration: 3000 }]);
+      expect(t.page.proposal()[0].data['id_card_image']).toBeUndefined();
+      // Refused is final until the participant acts: the connection coming back sends nothing.
+      t.comeOnline();
+      await settle();
+      await settle();
+      expect(t.api.uploadPicture).toHaveBeenCalledTimes(1);
+    });
+
+    it('a link added without a connection shows as waiting and is sent when the connection comes back', async () => {
+      const t = await loaded();
+      const { page } = t;
+      page.section.set(2);
+      page.linkInput.setValue(' https://instagram.com/ani ');
+      t.api.submitLink.mockReturnValueOnce(throwError(() => NO_ANSWER_FAILURE));
       await page.submitLink();
+      expect(page.linkInput.value).toBe('');
+      expect(page.attachments().product_links).toEqual([
+        {
+          text: 'https://instagram.com/ani',
+          href: 'https://instagram.com/ani',
+          pending: expect.objectContaining({ kind: 'link', state: 'waiting' }),
+        },
+      ]);
+      await vi.waitFor(() => expect(page.outbox.offline()).toBe(true));
+      expect(t.api.submitLink).toHaveBeenCalledWith('https://instagram.com/ani');
+      expect(page.syncLine()).toBe('Karakter Bisnis: menunggu koneksi, 1 perubahan menunggu dikirim');
+
+      t.api.submitLink.mockReturnValueOnce(
+        of({ data: { product_link: { id: 4, product_link: 'https://instagram.com/ani' } } }),
+      );
+      t.comeOnline();
+      // Well before the first pause after a failure (2 s) would have ended.
+      await vi.waitFor(() =>
+        expect(page.attachments().product_links).toEqual([
+          { text: 'https://instagram.com/ani', href: 'https://instagram.com/ani', serverId: 4 },
+        ]),
+      );
+      expect(t.api.submitLink).toHaveBeenCalledTimes(2);
       expect(page.proposal()[2].data['product_links']).toEqual([
         { id: 4, product_link: 'https://instagram.com/ani' },
       ]);
-      expect(page.linkInput.value).toBe('');
+      expect(page.outbox.offline()).toBe(false);
+      await vi.waitFor(() => expect(storedItems(t)).toEqual([]));
+    });
+
+    it('a link that is no web address is refused here and kept in the box; nothing is queued', async () => {
+      const t = await loaded();
+      t.page.linkInput.setValue('javascript:alert(1)');
+      await t.page.submitLink();
       expect(t.toasts.at(-1)).toEqual({
-        text: 'Link berhasil ditambahkan',
-        cssClass: 'primary',
+        text: 'Link harus berupa alamat web yang diawali http:// atau https://.',
+        cssClass: 'danger',
         duration: 3000,
       });
+      expect(t.page.linkInput.value).toBe('javascript:alert(1)');
+      expect(t.page.outbox.items()).toEqual([]);
+      expect(t.api.submitLink).not.toHaveBeenCalled();
+    });
 
-      await page.files.deleteLink(0);
-      expect(t.api.deleteLink).toHaveBeenLastCalledWith(4);
-      expect(page.proposal()[2].data['product_links']).toEqual([]);
+    it('a link the server refused stays with its reason until it is deleted, which sends nothing', async () => {
+      const t = await loaded();
+      t.page.linkInput.setValue('https://contoh.id/a');
+      t.api.submitLink.mockReturnValueOnce(
+        throwError(() => failure({ error: { link: ['Link sudah ada.'] }, messages: ['x'] })),
+      );
+      await t.page.submitLink();
+      await vi.waitFor(() =>
+        expect(t.page.attachments().product_links[0].pending).toMatchObject({
+          state: 'refused',
+          error: 'Link sudah ada.',
+        }),
+      );
+      await t.page.files.deleteLink(0);
+      expect(t.page.attachments().product_links).toEqual([]);
+      await vi.waitFor(() => expect(storedItems(t)).toEqual([]));
+      expect(t.api.submitLink).toHaveBeenCalledTimes(1);
+      expect(t.api.deleteLink).not.toHaveBeenCalled();
     });
   });
 
@@ -913,6 +1136,8 @@ describe('SubmitProposalPage', () => {
       TestBed.resetTestingModule();
       const again = setup();
       again.stored.set(KEY, saved);
+      // Still no connection, so the outbox cannot send it either.
+      again.api.submitDraft.mockReturnValue(throwError(() => failure(undefined, 'x: 0 Unknown Error')));
       await enter(again);
       expect(again.page.form.forms[0].controls['name'].value).toBe('Dewi');
       expect(again.page.sync.states()[0]).toBe('device');
@@ -1013,6 +1238,21 @@ describe('SubmitProposalPage', () => {
       await vi.waitFor(() => expect(t.page.submitted()).toBe(true));
       expect(t.events).toEqual([
         'alert "Kirim proposal?"',
+        // The outbox first: the edited sections, each after a look at the server's copy.
+        // Section 4 was never edited: it is not posted.
+        'overlay shown',
+        'get about',
+        'post about',
+        'get idea',
+        'post idea',
+        'get character',
+        'post character',
+        'get finance',
+        'post finance',
+        'get city',
+        'post city',
+        'overlay dismissed',
+        // Then the submission, on the server's copies of all six.
         'overlay shown',
         'get about',
         'get idea',
@@ -1020,12 +1260,6 @@ describe('SubmitProposalPage', () => {
         'get finance',
         'get experience',
         'get city',
-        // Section 4 was never edited: it is not posted.
-        'post about',
-        'post idea',
-        'post character',
-        'post finance',
-        'post city',
         'submit',
         'overlay dismissed',
         // Only once the overlay has gone.
@@ -1047,14 +1281,19 @@ describe('SubmitProposalPage', () => {
       );
     });
 
-    it('fields changed here and on another device stop "Kirim": the section is shown and nothing is sent', async () => {
+    it('fields changed here and on another device stop "Kirim": the section is shown and nothing is submitted', async () => {
       const t = await loaded();
       fillAllOf(t.page);
       t.server.put('about', { address: 'Jl. Lain' });
       t.page.section.set(5);
       t.events.length = 0;
       await t.page.submitToServer();
-      expect(requests(t)).toEqual([
+      // What is in no conflict went to the server; the address waits for the participant's choice.
+      expect(t.api.submitDraft).toHaveBeenCalledWith(
+        'about',
+        expect.objectContaining({ address: 'Jl. Lain' }),
+      );
+      expect(requests(t).slice(-6)).toEqual([
         'get about',
         'get idea',
         'get character',
@@ -1062,6 +1301,7 @@ describe('SubmitProposalPage', () => {
         'get experience',
         'get city',
       ]);
+      expect(t.api.submitProposal).not.toHaveBeenCalled();
       expect(t.page.section()).toBe(0);
       expect(t.alerts.at(-1)).toMatchObject({ header: 'Perlu dipilih', buttons: ['OK'] });
       expect(t.alerts.at(-1)?.message).toContain('Informasi Peserta');
@@ -1082,6 +1322,7 @@ describe('SubmitProposalPage', () => {
       expect(t.api.submitProposal).not.toHaveBeenCalled();
       expect(t.alerts.at(-1)).toMatchObject({ header: 'Error', message: 'Terjadi error, mohon coba lagi.' });
 
+      t.api.submitDraft.mockClear();
       t.api.submitDraft.mockReturnValue(of({ concept_funding: '1000', updated_at: 'v1' }));
       t.api.submitProposal.mockReturnValue(
         throwError(() =>
@@ -1092,7 +1333,8 @@ describe('SubmitProposalPage', () => {
         ),
       );
       await t.page.submitToServer();
-      expect(t.api.submitDraft).toHaveBeenCalledTimes(2);
+      // Posted once, by the outbox; the submission then finds nothing left to post.
+      expect(t.api.submitDraft.mock.calls).toEqual([['finance', { concept_funding: '1000' }]]);
       expect(t.alerts.at(-1)).toMatchObject({
         header: 'Error',
         message: 'Proposal belum lengkap: Kota Audisi.',
@@ -1123,6 +1365,43 @@ describe('SubmitProposalPage', () => {
         expect(requests(t).slice(-2)).toEqual(['submit', 'profile from server']);
       },
     );
+
+    it('"Kirim" with a change the server refused names it and submits nothing', async () => {
+      const t = await loaded();
+      fillAllOf(t.page);
+      // Typing puts the next send 3 s off; the link is added after that has been noted.
+      await settle();
+      t.page.linkInput.setValue('https://contoh.id/kopi');
+      t.api.submitLink.mockReturnValue(throwError(() => failure({ error: { link: ['Link sudah ada.'] } })));
+      await t.page.submitLink();
+      await vi.waitFor(() => expect(t.page.outbox.items()[0]).toMatchObject({ state: 'refused' }));
+      t.events.length = 0;
+      await t.page.submitToServer();
+      expect(t.alerts.at(-1)).toEqual({
+        header: 'Error',
+        message:
+          'Server menolak: link https://contoh.id/kopi (Link sudah ada.). Hapus atau perbaiki dulu, lalu kirim lagi.',
+        buttons: ['OK'],
+      });
+      expect(t.api.submitProposal).not.toHaveBeenCalled();
+      // A refused change is not tried again by itself.
+      expect(t.api.submitLink).toHaveBeenCalledTimes(1);
+      expect(t.events.filter((e) => e.startsWith('overlay'))).toEqual(['overlay shown', 'overlay dismissed']);
+    });
+
+    it('"Kirim" while a photo still waits for a connection says so and submits nothing', async () => {
+      const t = await loaded();
+      fillAllOf(t.page);
+      const noAnswer = () =>
+        throwError(() => failure({}, 'Http failure response for /submit/image: 0 Unknown Error'));
+      t.api.uploadPicture.mockImplementation(noAnswer);
+      t.api.submitDraft.mockImplementation(noAnswer);
+      await t.page.outbox.addPhoto('profile_image', new Blob([new Uint8Array([0xff, 0xd8, 0xff])]));
+      await t.page.submitToServer();
+      expect(t.alerts.at(-1)).toMatchObject({ header: 'Error', message: 'Tidak bisa menghubungi server' });
+      expect(t.api.submitProposal).not.toHaveBeenCalled();
+      expect(t.page.outbox.items()).toMatchObject([{ kind: 'photo', state: 'waiting' }]);
+    });
 
     it('"Batal" in the confirmation sends nothing', async () => {
       const t = await loaded();

@@ -7,6 +7,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { FormControl, FormGroupDirective, ReactiveFormsModule } from '@angular/forms';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -44,16 +45,18 @@ import { ProposalDrafts } from './proposal-drafts';
 import { FOOTER_ID, ProposalFeedback } from './proposal-feedback';
 import { ProposalForm } from './proposal-form';
 import { ProposalPickers } from './proposal-pickers';
-import {
-  SECTIONS,
-  SECTION_INDEXES,
-  SectionIndex,
-  isDraft,
-  isSectionIndex,
-  safeWebLink,
-} from './proposal-record';
+import { SECTIONS, SECTION_INDEXES, SectionIndex, isDraft, isSectionIndex } from './proposal-record';
+import { ProposalOutbox } from './proposal-outbox';
 import { ProposalSync } from './proposal-sync';
-import { CLOSED_NOTICE, CONFIRM_HEADER, CONFIRM_MESSAGE, STATE_LEGEND, STATE_TEXT } from './proposal-texts';
+import {
+  CLOSED_NOTICE,
+  CONFIRM_HEADER,
+  CONFIRM_MESSAGE,
+  STATE_LEGEND,
+  STATE_TEXT,
+  WAITING_CONNECTION,
+  WAITING_UPLOAD,
+} from './proposal-texts';
 import { invalidFormMessage, lengthHint } from './validation';
 
 /**
@@ -63,6 +66,7 @@ import { invalidFormMessage, lengthHint } from './validation';
 @Component({
   selector: 'klv-submit-proposal-page',
   imports: [
+    NgTemplateOutlet,
     ReactiveFormsModule,
     KlvHeaderComponent,
     IonContent,
@@ -90,6 +94,7 @@ import { invalidFormMessage, lengthHint } from './validation';
     ProposalDrafts,
     ProposalForm,
     ProposalSync,
+    ProposalOutbox,
     ProposalAttachments,
     ProposalFeedback,
     ProposalPickers,
@@ -107,6 +112,7 @@ export class SubmitProposalPage implements ViewWillEnter, ViewDidEnter, ViewWill
   private readonly messages = inject(ProposalFeedback);
   readonly form = inject(ProposalForm);
   readonly sync = inject(ProposalSync);
+  readonly outbox = inject(ProposalOutbox);
   readonly files = inject(ProposalAttachments);
   readonly pickers = inject(ProposalPickers);
 
@@ -116,6 +122,8 @@ export class SubmitProposalPage implements ViewWillEnter, ViewDidEnter, ViewWill
   readonly footerId = FOOTER_ID;
   readonly legend = STATE_LEGEND.map((state) => ({ state, text: STATE_TEXT[state] }));
   readonly lengthHint = lengthHint;
+  readonly waitingUpload = WAITING_UPLOAD;
+  readonly waitingConnection = WAITING_CONNECTION;
 
   readonly proposal = this.drafts.record;
   readonly section = signal<number>(0);
@@ -127,21 +135,9 @@ export class SubmitProposalPage implements ViewWillEnter, ViewDidEnter, ViewWill
   readonly canAttach = computed(() => isDraft(this.me()));
   readonly syncLine = computed(() => {
     const index = this.section();
-    return isSectionIndex(index) ? `${SECTIONS[index].title}: ${this.sync.lineFor(index)}` : '';
+    return isSectionIndex(index) ? `${SECTIONS[index].title}: ${this.outbox.lineFor(index)}` : '';
   });
-  readonly attachments = computed(() => {
-    const about = this.proposal()[0].data;
-    const character = this.proposal()[2].data;
-    return {
-      id_card_image: about.id_card_image ?? '',
-      profile_image: about.profile_image ?? '',
-      product_images: (character.product_images ?? []).map((p) => p ?? { id: '', product_image: '' }),
-      product_links: (character.product_links ?? []).map((l) => ({
-        link: l ?? { id: '', product_link: '' },
-        href: safeWebLink(l?.product_link),
-      })),
-    };
-  });
+  readonly attachments = this.files.view;
 
   private readonly content = viewChild.required(IonContent);
   private readonly formDirective = viewChild.required(FormGroupDirective);
@@ -186,6 +182,7 @@ export class SubmitProposalPage implements ViewWillEnter, ViewDidEnter, ViewWill
   /** The load step: the draft, the section shown last, and the four option lists. */
   loadData(): void {
     void this.sync.load();
+    this.files.prepare();
     void this.store.get<unknown>(StorageKeys.proposalSection).then(
       (stored) => isSectionIndex(stored) && this.section.set(stored),
       () => undefined,
@@ -261,8 +258,11 @@ export class SubmitProposalPage implements ViewWillEnter, ViewDidEnter, ViewWill
     if (send) await this.submitToServer();
   }
 
-  submitToServer(): Promise<void> {
-    return this.sync.submitToServer((index) => this.section.set(index));
+  /** What waits in the outbox goes first; with anything the server refused, nothing is sent. */
+  async submitToServer(): Promise<void> {
+    const refused = await this.messages.underOverlay(() => this.outbox.sendBeforeSubmit());
+    if (refused) void this.messages.alert({ header: 'Error', message: refused, buttons: ['OK'] });
+    else await this.sync.submitToServer((index) => this.section.set(index));
   }
 
   // --- template helpers -------------------------------------------------------------
@@ -280,7 +280,7 @@ export class SubmitProposalPage implements ViewWillEnter, ViewDidEnter, ViewWill
   segmentLabel(index: SectionIndex): string {
     const s = this.form.status()[index];
     const count = s.required > 0 ? `, ${s.filled} dari ${s.required} kolom wajib terisi` : '';
-    return `${SECTIONS[index].title}: ${STATE_TEXT[this.sync.states()[index]]}${count}`;
+    return `${SECTIONS[index].title}: ${STATE_TEXT[this.outbox.states()[index]]}${count}`;
   }
 
   private async scrollToElement(id: string): Promise<void> {
