@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { LocalServer, expectEventually, expectValue } from './support';
+import { DEADLINE_MS, LocalServer, Participant, expectEventually, expectValue, tokensFor } from './support';
 
 // Driving the proposal form, shared by the journeys of the form and of its sync.
 
@@ -84,6 +84,31 @@ export async function getSection(
   assert.ok(reply.ok, `GET /submit/${section} answered ${reply.status}`);
   return (
     ((await reply.json()) as { data: Record<string, Record<string, unknown> | null> }).data[section] ?? {}
+  );
+}
+
+/** Until the server's section holds these members (amounts and ids compared as texts). */
+export async function expectOnServer(
+  server: LocalServer,
+  who: Participant,
+  section: string,
+  expected: Record<string, string>,
+  timeoutMs = DEADLINE_MS,
+): Promise<void> {
+  const token = (await tokensFor(server, who)).access_token;
+  await expectEventually(
+    `section ${section} on the server`,
+    async () => {
+      const data = await getSection(server, token, section);
+      return Object.fromEntries(
+        Object.keys(expected).map((key) => {
+          const value = data[key];
+          return [key, value === undefined || value === null ? value : String(value)];
+        }),
+      );
+    },
+    expected,
+    timeoutMs,
   );
 }
 

@@ -3,7 +3,16 @@ import { describe, it } from 'node:test';
 import type { TestContext } from 'node:test';
 import type { Page } from 'playwright-core';
 import { jpegSegments, photoPng } from './fixtures';
-import { fill, getSection, input, proposalPage, reloadShell, segment, showSection } from './proposal-form';
+import {
+  expectOnServer,
+  fill,
+  getSection,
+  input,
+  proposalPage,
+  reloadShell,
+  segment,
+  showSection,
+} from './proposal-form';
 import {
   AppSession,
   LocalServer,
@@ -137,29 +146,6 @@ function unexpectedErrors(session: AppSession): string[] {
 /* ---------------------------------------------------------------- the server */
 
 /** Until the server's section holds these members (amounts and ids compared as texts). */
-async function expectOnServer(
-  server: LocalServer,
-  who: Participant,
-  section: string,
-  expected: Record<string, string>,
-  timeoutMs = ARRIVAL_MS,
-): Promise<void> {
-  const token = (await tokensFor(server, who)).access_token;
-  await expectEventually(
-    `section ${section} on the server`,
-    async () => {
-      const data = await getSection(server, token, section);
-      return Object.fromEntries(
-        Object.keys(expected).map((key) => {
-          const value = data[key];
-          return [key, value === undefined || value === null ? value : String(value)];
-        }),
-      );
-    },
-    expected,
-    timeoutMs,
-  );
-}
 
 interface Attachments {
   links: string[];
@@ -267,9 +253,9 @@ describe('the proposal sends itself', () => {
 
         await blocker.unblock(session);
         await timed(t, 'typed sections on the server after the unblock', async () => {
-          await expectOnServer(server, who, 'about', { name, city: 'Garut' });
-          await expectOnServer(server, who, 'idea', { name: business });
-          await expectOnServer(server, who, 'character', { product_detail: product });
+          await expectOnServer(server, who, 'about', { name, city: 'Garut' }, ARRIVAL_MS);
+          await expectOnServer(server, who, 'idea', { name: business }, ARRIVAL_MS);
+          await expectOnServer(server, who, 'character', { product_detail: product }, ARRIVAL_MS);
         });
         for (const index of [0, 1, 2]) await expectAttribute(segment(page, index), 'data-state', 'server');
         await expectText(proposalPage(page).locator('.sync-line'), /^Karakter Bisnis: tersimpan di server/);
@@ -375,8 +361,14 @@ describe('the proposal sends itself', () => {
           links: ['https://instagram.com/kopi'],
           photos: ['480x360'],
         });
-        await expectOnServer(server, who, 'character', { product_detail: 'Kopi yang menunggu sinyal.' });
-        await expectOnServer(server, who, 'about', { name: 'Dewi Sebelum Muat Ulang' });
+        await expectOnServer(
+          server,
+          who,
+          'character',
+          { product_detail: 'Kopi yang menunggu sinyal.' },
+          ARRIVAL_MS,
+        );
+        await expectOnServer(server, who, 'about', { name: 'Dewi Sebelum Muat Ulang' }, ARRIVAL_MS);
       });
       await expectEventually(
         'the photo’s address',
@@ -421,10 +413,16 @@ describe('the proposal sends itself', () => {
           links: ['https://instagram.com/kopi-garut'],
           photos: ['480x360', '300x400'],
         });
-        await expectOnServer(server, who, 'character', {
-          product_detail: 'Kopi bubuk dari Garut.',
-          product_strategy: 'Langganan bulanan.',
-        });
+        await expectOnServer(
+          server,
+          who,
+          'character',
+          {
+            product_detail: 'Kopi bubuk dari Garut.',
+            product_strategy: 'Langganan bulanan.',
+          },
+          ARRIVAL_MS,
+        );
       });
       await expectAttribute(segment(page, 2), 'data-state', 'server');
       await expectEventually(

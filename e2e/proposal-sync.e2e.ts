@@ -5,12 +5,12 @@ import type { Page } from 'playwright-core';
 import {
   fill,
   fillEverything,
-  getSection,
   input,
   proposalPage,
   reloadShell,
   segment,
   showSection,
+  expectOnServer,
 } from './proposal-form';
 import {
   AppSession,
@@ -115,29 +115,6 @@ async function expectOnDevice(page: Page, texts: string[]): Promise<void> {
 }
 
 /* ---------------------------------------------------------------- the server */
-
-/** Until the server's section holds these members (amounts and ids compared as texts). */
-async function expectOnServer(
-  server: LocalServer,
-  who: Participant,
-  section: string,
-  expected: Record<string, string>,
-): Promise<void> {
-  const token = (await tokensFor(server, who)).access_token;
-  await expectEventually(
-    `section ${section} on the server`,
-    async () => {
-      const data = await getSection(server, token, section);
-      return Object.fromEntries(
-        Object.keys(expected).map((key) => {
-          const value = data[key];
-          return [key, value === undefined || value === null ? value : String(value)];
-        }),
-      );
-    },
-    expected,
-  );
-}
 
 async function proposalStatus(server: LocalServer, who: Participant): Promise<string> {
   const token = (await tokensFor(server, who)).access_token;

@@ -167,6 +167,15 @@ export class PhotoStore implements PhotoShelf {
     return this.queue(() => this.shelf().ids());
   }
 
+  /** An address the page can show a kept picture from, until `release` frees it. */
+  preview(picture: Blob): string {
+    return URL.createObjectURL(picture);
+  }
+
+  release(address: string): void {
+    URL.revokeObjectURL(address);
+  }
+
   private shelf(): PhotoShelf {
     return (this.shelfMade ??= this.device.isNative
       ? new FilesystemPhotos(this.loadFilesystem)

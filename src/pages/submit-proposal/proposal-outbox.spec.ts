@@ -202,6 +202,8 @@ async function openOutbox(
           get: async (id: string) => dev.photos.get(id) ?? null,
           remove: async (id: string) => void dev.photos.delete(id),
           ids: async () => [...dev.photos.keys()],
+          preview: (picture: Blob) => URL.createObjectURL(picture),
+          release: (address: string) => URL.revokeObjectURL(address),
         },
       },
       { provide: Connectivity, useValue: { online: () => true, onOnline: watch(dev.online) } },

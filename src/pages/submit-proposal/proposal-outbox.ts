@@ -156,7 +156,7 @@ export class ProposalOutbox {
     this.stopWatching.forEach((stop) => stop());
     this.stopWatching = [];
     this.cancelTimer();
-    for (const url of Object.values(this.previews())) URL.revokeObjectURL(url);
+    for (const url of Object.values(this.previews())) this.photos.release(url);
     this.previews.set({});
     this.items.set([]);
     this.progress.set({});
@@ -180,7 +180,7 @@ export class ProposalOutbox {
       (i) => i.kind === 'photo' && i.field === field && field !== 'product_image',
     );
     replaced.forEach((old) => void this.forget(old));
-    this.setPreview(id, URL.createObjectURL(picture));
+    this.setPreview(id, this.photos.preview(picture));
     await this.change((items) => withItem(items, item));
     this.kick();
   }
@@ -479,7 +479,7 @@ export class ProposalOutbox {
     if (item.kind === 'photo') {
       await this.photos.remove(item.id).catch(() => undefined);
       const url = this.previews()[item.id];
-      if (url) URL.revokeObjectURL(url);
+      if (url) this.photos.release(url);
       this.setPreview(item.id, null);
     }
     await this.change((items) => items.filter((i) => i.id !== item.id), owner);
@@ -515,7 +515,7 @@ export class ProposalOutbox {
 
   private async showPreview(id: string): Promise<void> {
     const picture = await this.photos.get(id).catch(() => null);
-    if (picture && this.items().some((i) => i.id === id)) this.setPreview(id, URL.createObjectURL(picture));
+    if (picture && this.items().some((i) => i.id === id)) this.setPreview(id, this.photos.preview(picture));
   }
 
   private setPreview(id: string, url: string | null): void {

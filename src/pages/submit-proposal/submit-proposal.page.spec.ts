@@ -123,6 +123,8 @@ function setup(options: { registrationOpen?: boolean } = {}) {
     get: vi.fn(async (id: string) => photos.get(id) ?? null),
     remove: vi.fn(async (id: string) => void photos.delete(id)),
     ids: vi.fn(async () => [...photos.keys()]),
+    preview: (picture: Blob) => URL.createObjectURL(picture),
+    release: (address: string) => URL.revokeObjectURL(address),
   };
   const onlineHandlers = new Set<() => void>();
   const connectivity = {
