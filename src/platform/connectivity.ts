@@ -18,11 +18,6 @@ export class Connectivity {
   private readonly device = inject(Device);
   private readonly loadPlugin = inject(NETWORK_PLUGIN);
 
-  /** False only when the device is sure it has no connection. */
-  online(): boolean {
-    return typeof navigator === 'undefined' || navigator.onLine !== false;
-  }
-
   /** Runs `handler` whenever the connection comes back; returns the unsubscribe. */
   onOnline(handler: () => void): () => void {
     if (!this.device.isNative) {

@@ -2,7 +2,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { AppState } from '../../platform/app-state';
 import { DeviceStore } from '../../platform/device-store';
 import { proposalBackupKey, proposalKey } from '../../platform/storage-keys';
-import { ProposalRecord, SECTIONS, SectionData, SectionIndex } from './proposal-record';
+import { ProposalRecord, SECTIONS, SectionData, SectionIndex, recordOf } from './proposal-record';
 import {
   DeviceRecord,
   FieldPath,
@@ -43,15 +43,7 @@ export function proposalView(record: DeviceRecord): ProposalRecord {
     synced: !hasEdits(record.sections[index]),
   });
   const edited = record.sections.map((s) => s.editedAt).filter((t): t is string => t !== null);
-  return {
-    0: section(0),
-    1: section(1),
-    2: section(2),
-    3: section(3),
-    4: section(4),
-    5: section(5),
-    lastUpdated: edited.sort().at(-1) ?? null,
-  };
+  return recordOf(section, edited.sort().at(-1) ?? null);
 }
 
 /**

@@ -9,11 +9,11 @@ import { PartialDate, displayDate } from './partial-date';
 import { ProposalDrafts } from './proposal-drafts';
 import {
   AboutData,
-  ProposalRecord,
   SECTIONS,
   SECTION_INDEXES,
   SectionData,
   SectionIndex,
+  competitionEntries,
   competitionsOf,
   isSectionIndex,
   withCompetition,
@@ -121,7 +121,7 @@ export class ProposalForm {
       const sync = record.sections[index];
       const out: Record<string, FieldConflict> = {};
       if (sync.conflicts.length === 0) return out;
-      const theirs = structuredClone(sync.base ?? blankData(index));
+      const theirs = sync.base ?? blankData(index);
       const mine = this.drafts.record()[index].data;
       for (const field of sectionFields(index)) {
         const paths = fieldPaths(field).filter((p) => sync.conflicts.includes(p));
@@ -261,11 +261,10 @@ export class ProposalForm {
 
   /** What a field holds in `data`, as the participant reads it. */
   private valueText(index: SectionIndex, field: FieldSpec, data: SectionData): string {
-    const record = { [index]: { data } } as unknown as ProposalRecord;
     if (field.picker) {
       const date = new PartialDate();
       const entry =
-        field.picker === 'birthdate' ? null : competitionsOf(record)[PICKERS.indexOf(field.picker) - 1];
+        field.picker === 'birthdate' ? null : competitionEntries(data)[PICKERS.indexOf(field.picker) - 1];
       const [year, month, day] = entry
         ? [entry.year, entry.month, null]
         : [data['birthdate_year'], data['birthdate_month'], data['birthdate_day']];
@@ -275,7 +274,7 @@ export class ProposalForm {
       return displayDate(date, field.picker === 'birthdate') || '(kosong)';
     }
     const value = field.competition
-      ? competitionsOf(record)[field.competition.entry][field.competition.member]
+      ? competitionEntries(data)[field.competition.entry][field.competition.member]
       : data[field.key];
     if (value === null || value === undefined || value === '') return '(kosong)';
     if (field.kind === 'amount') return formatNumber(value as string);

@@ -28,7 +28,13 @@ import {
 } from './outbox';
 import { ProposalDrafts } from './proposal-drafts';
 import { ProposalFeedback } from './proposal-feedback';
-import { SECTION_INDEXES, SectionIndex, updatePictureObject, withoutId } from './proposal-record';
+import {
+  SECTION_INDEXES,
+  SectionIndex,
+  updatePictureObject,
+  withItem as withListItem,
+  withoutId,
+} from './proposal-record';
 import { ProposalSync } from './proposal-sync';
 import {
   SESSION_ENDED_TEXT,
@@ -105,7 +111,6 @@ export class ProposalOutbox {
   });
 
   private owner: string | null = null;
-  private running = false;
   private current: Promise<void> | null = null;
   private again = false;
   private failures = 0;
@@ -271,30 +276,23 @@ export class ProposalOutbox {
   }
 
   private async runRounds(): Promise<void> {
-    this.running = true;
-    try {
-      let outcome: Outcome;
-      do {
-        this.again = false;
-        outcome = await this.sendItems();
-        if (outcome === 'sent' || outcome === 'refused') outcome = await this.sendSections();
-        // A refusal waits for its pause: the section's own merge would otherwise start it over at once.
-      } while (this.again && outcome === 'sent');
-      if (outcome === 'offline') {
-        this.failures += 1;
-        this.offline.set(true);
-        this.later(pauseAfter(this.failures));
-      } else if (outcome === 'sent') {
-        this.failures = 0;
-        this.offline.set(false);
-      } else if (outcome === 'refused') {
-        // A refusal the participant cannot act on may pass (a busy server): try again later.
-        this.failures += 1;
-        this.later(pauseAfter(this.failures));
-      }
-    } finally {
-      this.running = false;
+    let outcome: Outcome;
+    do {
+      this.again = false;
+      outcome = await this.sendItems();
+      if (outcome === 'sent' || outcome === 'refused') outcome = await this.sendSections();
+      // A refusal waits for its pause: the section's own merge would otherwise start it over at once.
+    } while (this.again && outcome === 'sent');
+    if (outcome === 'stopped') return;
+    if (outcome === 'sent') {
+      this.failures = 0;
+      this.offline.set(false);
+      return;
     }
+    // No connection, or a refusal the participant cannot act on (a busy server): try again later.
+    if (outcome === 'offline') this.offline.set(true);
+    this.failures += 1;
+    this.later(pauseAfter(this.failures));
   }
 
   /**
@@ -398,10 +396,7 @@ export class ProposalOutbox {
       case 'link': {
         const reply = await firstValueFrom(this.api.submitLink(item.link));
         const added = isRecord(reply?.data) ? reply.data['product_link'] : undefined;
-        this.drafts.editServerLists(2, (data) => ({
-          ...data,
-          product_links: [...(Array.isArray(data['product_links']) ? data['product_links'] : []), added],
-        }));
+        this.drafts.editServerLists(2, (data) => withListItem(data, 'product_links', added));
         return;
       }
       case 'delete-photo':
@@ -470,7 +465,7 @@ export class ProposalOutbox {
       this.held.set(held.map((edits, i) => (edits !== null && edits !== sections[i].edits ? null : edits)));
     }
     if (this.owner === null) return;
-    if (this.running) this.again = true;
+    if (this.current) this.again = true;
     else this.later(SEND_DELAY_MS, true);
   }
 

@@ -127,12 +127,11 @@ export function emptyCompetition(): CompetitionEntry {
   return { month: '', year: '', name: '', organizer: '', city: '', result: '' };
 }
 
-export function newProposalRecord(): ProposalRecord {
-  const section = (index: SectionIndex): SectionDraft => ({
-    name: SECTIONS[index].name,
-    data: index === 4 ? { competition: [emptyCompetition(), emptyCompetition(), emptyCompetition()] } : {},
-    synced: false,
-  });
+/** A record of the six sections that `section` makes. */
+export function recordOf(
+  section: (index: SectionIndex) => SectionDraft,
+  lastUpdated: string | null = null,
+): ProposalRecord {
   return {
     0: section(0),
     1: section(1),
@@ -140,13 +139,26 @@ export function newProposalRecord(): ProposalRecord {
     3: section(3),
     4: section(4),
     5: section(5),
-    lastUpdated: null,
+    lastUpdated,
   };
+}
+
+export function newProposalRecord(): ProposalRecord {
+  return recordOf((index) => ({
+    name: SECTIONS[index].name,
+    data: index === 4 ? { competition: [emptyCompetition(), emptyCompetition(), emptyCompetition()] } : {},
+    synced: false,
+  }));
 }
 
 /** The three competition entries of section 4, completed with empty ones where missing. */
 export function competitionsOf(record: ProposalRecord): CompetitionEntry[] {
-  const entries = record[4].data.competition ?? [];
+  return competitionEntries(record[4].data);
+}
+
+/** The three competition entries of an experience section's data, completed with empty ones. */
+export function competitionEntries(data: ExperienceData): CompetitionEntry[] {
+  const entries = data.competition ?? [];
   const out = entries.map((entry) =>
     entry !== null && typeof entry === 'object' && !Array.isArray(entry) ? entry : emptyCompetition(),
   );
@@ -216,12 +228,6 @@ export function updatePictureObject(
     return { ...data, [listKey]: [...items, reply[field]] };
   }
   return { ...data, ...reply };
-}
-
-/** The section's data without the item at `position` of the list `key`. */
-export function withoutItem(data: SectionData, key: string, position: number): SectionData {
-  const items = Array.isArray(data[key]) ? (data[key] as unknown[]) : [];
-  return { ...data, [key]: items.filter((_, i) => i !== position) };
 }
 
 /** The section's data with `item` appended to the list `key` (created when absent). */
