@@ -169,7 +169,9 @@ function device() {
   const photos = new Map<string, Blob>();
   const online = new Set<() => void>();
   const foreground = new Set<() => void>();
-  return { data, photos, online, foreground };
+  /** While set, removing a picture from the device waits for it. */
+  const slowRemoval: { until: Promise<void> | null } = { until: null };
+  return { data, photos, online, foreground, slowRemoval };
 }
 
 type OneDevice = ReturnType<typeof device>;
@@ -200,7 +202,10 @@ async function openOutbox(
         useValue: {
           put: async (id: string, picture: Blob) => void dev.photos.set(id, picture),
           get: async (id: string) => dev.photos.get(id) ?? null,
-          remove: async (id: string) => void dev.photos.delete(id),
+          remove: async (id: string) => {
+            await dev.slowRemoval.until;
+            dev.photos.delete(id);
+          },
           ids: async () => [...dev.photos.keys()],
           preview: (picture: Blob) => URL.createObjectURL(picture),
           release: (address: string) => URL.revokeObjectURL(address),
@@ -510,6 +515,21 @@ describe('ProposalOutbox, where it goes wrong', () => {
     await tick(SEND_DELAY_MS);
     expect(requests(t.log)).toEqual(['upload product_image']);
     expect(t.drafts.record()[2].data['product_links'] ?? []).toEqual([]);
+  });
+
+  it('a photo sent never shows twice, even while the device is slow to let go of its picture', async () => {
+    const t = await openOutbox();
+    let letGo = () => undefined as void;
+    t.dev.slowRemoval.until = new Promise<void>((resolve) => (letGo = resolve));
+    await t.outbox.addPhoto('product_image', picture(1));
+    await tick();
+    expect(t.drafts.record()[2].data['product_images']).toEqual([{ id: 1, product_image: 'http://x/1.jpg' }]);
+    expect(t.outbox.items()).toEqual([]);
+    expect(t.outbox.previews()).toEqual({});
+    letGo();
+    await tick();
+    expect(t.dev.photos.size).toBe(0);
+    expect(t.stored()).toEqual([]);
   });
 
   it('a section the server refuses without naming a field is posted again only after a pause', async () => {

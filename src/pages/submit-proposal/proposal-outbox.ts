@@ -471,13 +471,16 @@ export class ProposalOutbox {
 
   /** The item leaves the outbox of `owner` (by default the participant's whose outbox is open). */
   private async forget(item: OutboxItem, owner = this.owner): Promise<void> {
+    // Gone from the list at once: the server's copy is already in the record, and the
+    // waiting one must not show beside it while the device store catches up.
+    const changed = this.change((items) => items.filter((i) => i.id !== item.id), owner);
     if (item.kind === 'photo') {
-      await this.photos.remove(item.id).catch(() => undefined);
       const url = this.previews()[item.id];
       if (url) this.photos.release(url);
       this.setPreview(item.id, null);
+      await this.photos.remove(item.id).catch(() => undefined);
     }
-    await this.change((items) => items.filter((i) => i.id !== item.id), owner);
+    await changed;
   }
 
   /**
