@@ -499,9 +499,6 @@ export function sectionFields(index: SectionIndex): FieldSpec[] {
   return SECTION_LAYOUT[index].flatMap((item) => (item.type === 'fields' ? item.fields : []));
 }
 
-/** The five amount keys of the finance section. */
-export const AMOUNT_KEYS: readonly string[] = sectionFields(3).map((f) => f.key);
-
 /** The competition entry whose list a field writes into: its members and its month picker. */
 function competitionEntry(field: FieldSpec): number | null {
   if (field.competition) return field.competition.entry;

@@ -65,6 +65,8 @@ export class ProposalDrafts {
   readonly takenUp = signal(0);
   /** Whose proposal is open; null while none is. */
   readonly ownerEmail = signal<string | null>(null);
+  /** Set when the device store refused to keep the record since it was opened (full, or failing). */
+  readonly storeFailed = signal(false);
 
   private key: string | null = null;
   private email: string | null = null;
@@ -89,6 +91,7 @@ export class ProposalDrafts {
     if (this.email === email) return;
     await this.close();
     this.email = email;
+    this.storeFailed.set(false);
     const key = (this.key = proposalKey(email));
     const stored = await this.readStored(key, true);
     this.committed = stored ?? newDeviceRecord();
@@ -228,6 +231,7 @@ export class ProposalDrafts {
     try {
       await this.store.set(key, next);
     } catch {
+      if (key === this.key) this.storeFailed.set(true);
       return false;
     }
     if (key !== this.key) return true;

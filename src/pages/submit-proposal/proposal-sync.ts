@@ -1,10 +1,12 @@
-import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Observable, firstValueFrom, forkJoin, map, of, switchMap, tap, timeout } from 'rxjs';
 import { ApiProvider } from '../../clients/api.provider';
 import {
   ApiFailure,
+  GENERIC_ERROR_TEXT,
   NO_CONNECTION_TEXT,
+  fallbackText,
   failureStatus,
   isNoAnswer,
   toApiFailure,
@@ -20,6 +22,7 @@ import { ProposalForm } from './proposal-form';
 import { SECTIONS, SECTION_INDEXES, SectionIndex, draftPayload, isSubmitted } from './proposal-record';
 import {
   CHOOSE_FIRST_HEADER,
+  DEVICE_STORE_FAILED_TEXT,
   LOADED_TEXT,
   SAVED_OFFLINE_TEXT,
   STATE_TEXT,
@@ -84,6 +87,11 @@ export class ProposalSync {
 
   constructor() {
     this.api.signedOut.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => void this.clear());
+    // Once per opening: the form goes on from the server, the participant should know.
+    effect(() => {
+      if (this.drafts.storeFailed())
+        untracked(() => void this.messages.toast(DEVICE_STORE_FAILED_TEXT, 'danger'));
+    });
   }
 
   /** The line under the header: where the section stands, with the time where one is known. */
@@ -99,14 +107,16 @@ export class ProposalSync {
 
   /** The cached profile, the device copy on screen at once, then the server's sections one by one. */
   async load(): Promise<void> {
-    const me = await firstValueFrom(this.api.profile()).catch(() => null);
+    const cached = await firstValueFrom(this.api.profile()).catch(() => null);
+    // Nothing usable kept on the device (never cached, or a store that fails): the server's.
+    const me = cached ?? (await this.profileFromServer());
     if (!me) return;
     this.me.set(me);
     this.submitted.set(isSubmitted(me));
     const owner = me.email ?? '';
     await this.drafts.open(owner).catch(() => undefined);
     this.form.showRecord();
-    const profile = this.refreshProfile(owner);
+    const profile = cached ? this.refreshProfile(owner) : Promise.resolve(me);
     const allCame = await this.loadServer(owner);
     if (this.drafts.owner !== owner) return;
     void this.messages.toast(allCame ? LOADED_TEXT : NO_CONNECTION_TEXT, allCame ? 'primary' : 'danger');
@@ -142,6 +152,18 @@ export class ProposalSync {
         });
       }
     });
+  }
+
+  /** The profile when the device has none; a failure is told, and the form stays read-only. */
+  private async profileFromServer(): Promise<UserProfile | null> {
+    try {
+      const me = await firstValueFrom(this.api.profile(false));
+      if (!me) void this.messages.toast(GENERIC_ERROR_TEXT, 'danger');
+      return me;
+    } catch (thrown: unknown) {
+      void this.messages.toast(fallbackText(toApiFailure(thrown)), 'danger');
+      return null;
+    }
   }
 
   /** The profile from the server: a proposal sent from another device makes this one read-only. */

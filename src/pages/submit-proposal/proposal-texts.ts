@@ -22,6 +22,8 @@ export const CONFIRM_MESSAGE =
   'Pastikan semua kolom di semua halaman sudah diisi dengan benar. Anda tidak dapat mengubah data setelah dikirim.';
 export const LOADED_TEXT = 'Draft berhasil dimuat';
 export const SAVED_OFFLINE_TEXT = 'Draft berhasil disimpan secara offline';
+export const DEVICE_STORE_FAILED_TEXT =
+  'Penyimpanan perangkat tidak dapat dipakai: isian hanya tersimpan setelah terkirim ke server.';
 export const SENT_TEXT = 'Proposal berhasil dikirim.';
 export const CHOOSE_FIRST_HEADER = 'Perlu dipilih';
 export const SESSION_ENDED_TEXT =
@@ -122,9 +124,14 @@ export function uploadErrorText(failure: ApiFailure): string {
   return own ?? fallbackText(failure);
 }
 
-/** A refused link: the first `error.link` text, else the server's messages, else a fixed text. */
+/** A refused link: the first `error.link` text, else the server's own texts, else a fixed text. */
 export function linkErrorText(failure: ApiFailure): string {
-  return failureFieldErrors(failure)?.['link']?.[0] ?? failureMessages(failure)[0] ?? fallbackText(failure);
+  return (
+    failureFieldErrors(failure)?.['link']?.[0] ??
+    failureBodyMessage(failure) ??
+    failureMessages(failure)[0] ??
+    fallbackText(failure)
+  );
 }
 
 /** A failed deletion: the server's texts where it gave some, else a fixed text. */

@@ -318,12 +318,62 @@ describe('SubmitProposalPage', () => {
       expect(t.page.canAttach()).toBe(false);
     });
 
-    it('without a cached profile stays read-only and loads no draft', async () => {
+    it('without a cached profile asks the server for it and opens the form', async () => {
       const t = setup();
       t.profiles.cached = null;
       await enter(t);
-      expect(t.page.submitted()).toBe(true);
-      expect(t.api.getDraft).not.toHaveBeenCalled();
+      expect(t.api.profile.mock.calls).toEqual([[], [false]]);
+      expect(t.page.submitted()).toBe(false);
+      expect(t.api.getDraft).toHaveBeenCalledTimes(6);
+      expect(t.toasts.map((x) => x.text)).toEqual(['Draft berhasil dimuat']);
+    });
+
+    it.each([
+      [
+        'no answer',
+        { error: {}, message: 'Http failure response for /me: 0 Unknown Error' },
+        'Tidak bisa menghubungi server',
+      ],
+      [
+        'a refusal',
+        { error: {}, message: 'Http failure response for /me: 500 Internal Server Error' },
+        'Terjadi error, mohon coba lagi.',
+      ],
+    ])(
+      'without a cached profile and %s from the server it says so and stays read-only',
+      async (_, failed, text) => {
+        const t = setup();
+        t.profiles.cached = null;
+        t.api.profile.mockImplementation((fromCache = true) =>
+          fromCache ? of(null) : throwError(() => failed),
+        );
+        await enter(t);
+        expect(t.page.submitted()).toBe(true);
+        expect(t.api.getDraft).not.toHaveBeenCalled();
+        expect(t.toasts.map((x) => x.text)).toEqual([text]);
+      },
+    );
+
+    it('a device store that fails to read and is full: the form opens from the server and says once that the device keeps nothing', async () => {
+      const t = setup();
+      t.store.get.mockRejectedValue(new Error('store unavailable'));
+      t.store.getText.mockRejectedValue(new Error('store unavailable'));
+      t.store.set.mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
+      t.server.put('about', { name: 'Dari Server' });
+      await enter(t);
+      expect(t.page.submitted()).toBe(false);
+      expect(t.page.form.forms[0].controls['name'].value).toBe('Dari Server');
+      const told = () =>
+        t.toasts.filter((x) => x.text.startsWith('Penyimpanan perangkat tidak dapat dipakai'));
+      const writesOfRecord = () => t.store.set.mock.calls.filter(([key]) => key === KEY).length;
+      t.page.form.forms[0].controls['pob'].setValue('Garut');
+      await vi.waitFor(() => expect(told()).toHaveLength(1));
+      const writes = writesOfRecord();
+      t.page.form.forms[0].controls['pob'].setValue('Garut Kota');
+      await vi.waitFor(() => expect(writesOfRecord()).toBeGreaterThan(writes));
+      await settle();
+      expect(told()).toHaveLength(1);
+      expect(t.toasts.map((x) => x.text)).toContain('Draft berhasil dimuat');
     });
   });
 
