@@ -2,6 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/app-root';
 import { appConfig } from './app/app.config';
 import { SettingsError, loadSettings, withEarlyRequest } from './platform/settings';
+import { hideSplashScreen } from './platform/splash-screen';
 
 function showSettingsError(error: unknown): void {
   const key = error instanceof SettingsError ? error.key : 'settings.json';
@@ -16,7 +17,7 @@ function showSettingsError(error: unknown): void {
   screen.append(title, detail);
   document.body.replaceChildren(screen);
   // Inside the native shell the splash waits for the app to hide it; let the error show.
-  import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide()).catch(() => undefined);
+  hideSplashScreen();
 }
 
 loadSettings('settings.json', withEarlyRequest(window.klvSettingsRequest, fetch)).then(

@@ -14,7 +14,8 @@ import { WpApiProvider } from '../clients/wp-api.provider';
 import { Device } from '../platform/device';
 import { NavStack, PageName } from '../platform/nav-stack';
 import { linkedShellPage } from './page-link';
-import { SHELL_START_PAGE, rootAfterSessionCheck } from './start-up';
+import { SHELL_START_PAGE } from '../pages/master/shell-start';
+import { rootAfterSessionCheck } from './start-up';
 
 @Component({
   selector: 'app-root',

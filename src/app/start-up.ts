@@ -7,6 +7,3 @@ import type { PageName } from '../platform/nav-stack';
 export function rootAfterSessionCheck(signedIn: boolean, isIos: boolean): PageName | null {
   return signedIn || isIos ? 'MasterPage' : null;
 }
-
-/** The shell's first page when the app was not opened on a link path. */
-export const SHELL_START_PAGE: PageName = 'DashboardPage';

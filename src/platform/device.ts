@@ -1,6 +1,7 @@
 import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { isPlatform } from './ionic-core';
+import { hideSplashScreen } from './splash-screen';
 
 export type PlatformName = 'ios' | 'android' | 'tablet';
 
@@ -44,7 +45,7 @@ export class Device {
   }
 
   hideSplash(): void {
-    import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide()).catch(() => undefined);
+    hideSplashScreen();
   }
 }
 

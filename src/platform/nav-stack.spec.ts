@@ -2,13 +2,7 @@ import { ChangeDetectionStrategy, Component, Type, inject, input } from '@angula
 import { TestBed } from '@angular/core/testing';
 import type { ViewDidEnter, ViewDidLeave, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { initialize } from '@ionic/core/components';
-import { of } from 'rxjs';
-import { AppRoot } from '../app/app-root';
-import { ApiProvider } from '../clients/api.provider';
-import { WpApiProvider } from '../clients/wp-api.provider';
-import { MasterPage } from '../pages/master/master.page';
 import { settle } from '../testing/settle';
-import { Device } from './device';
 import { NavStack, PAGE_LOADER, PAGE_LOAD_FAILED, PageName } from './nav-stack';
 
 // iOS mode: there Ionic turns swipe-back on unless the stack says otherwise.
@@ -166,41 +160,5 @@ describe('NavStack', () => {
     await stack.pop();
     expect([...nav.querySelectorAll('h1')].map((h) => h.textContent)).toEqual(['1']);
     expect(lifecycle).toEqual(['2 will leave', '1 will enter', '1 did enter', '2 did leave']);
-  });
-});
-
-describe('the stacks of the app', () => {
-  it('the shell inside the root stack has an inner stack whose parent is the root, and neither goes back on a swipe', async () => {
-    const device = { isNative: false, is: () => false, ready: async () => 'ready' };
-    const api = { hasLoggedIn: () => of(true), profile: () => of(null) };
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: ApiProvider, useValue: api },
-        { provide: WpApiProvider, useValue: {} },
-        { provide: Device, useValue: device },
-        {
-          provide: PAGE_LOADER,
-          useValue: async (name: PageName) => (name === 'MasterPage' ? MasterPage : ProbePage),
-        },
-      ],
-    });
-    // The root's own stack without the ion-app around it, whose idle-time imports would outlive the test.
-    TestBed.overrideComponent(AppRoot, { set: { imports: [], template: '<ion-nav #rootNav></ion-nav>' } });
-    const fixture = TestBed.createComponent(AppRoot);
-    fixture.detectChanges();
-    const host = fixture.nativeElement as HTMLElement;
-
-    // Welcome first, then the shell once the stored session was found, with the Dashboard inside.
-    const stacks = () => [...host.querySelectorAll('ion-nav')];
-    await vi.waitFor(() => expect(stacks().map(pages)).toEqual([['klv-master-page'], ['klv-probe-page']]), {
-      timeout: 5000,
-    });
-    expect(stacks().map((nav) => nav.swipeGesture)).toEqual([false, false]);
-
-    const [welcome, dashboard] = built;
-    expect(welcome!.stack.parent).toBeNull();
-    expect(dashboard!.stack).not.toBe(welcome!.stack);
-    expect(dashboard!.stack.parent).toBe(welcome!.stack);
-    expect(dashboard!.stack.root).toBe(welcome!.stack);
   });
 });

@@ -1,5 +1,6 @@
 import type { Observable } from 'rxjs';
 import type { Mock } from 'vitest';
+import type { ActionSheet, ActionSheetOptions } from '../platform/action-sheet';
 import {
   type AlertOptions,
   type Feedback,
@@ -71,5 +72,33 @@ export function fakeFeedback(log: string[] = []): FakeFeedback {
     withLoading: vi.fn((source: Observable<unknown>) =>
       underOverlay(loading, source),
     ) as FakeFeedback['withLoading'],
+  };
+}
+
+export interface FakeActionSheet extends Pick<ActionSheet, 'show'> {
+  show: Mock<ActionSheet['show']>;
+  /** Every sheet's options, in the order they were shown. */
+  readonly sheets: ActionSheetOptions[];
+  /** Presses the choice with this text on the last sheet shown, as a tap would. */
+  choose(text: string): void;
+}
+
+/**
+ * An ActionSheet that closes at once, as if dismissed; `choose` then runs a choice's
+ * handler. Each sheet is written to `log` as 'action sheet "<header>"'.
+ */
+export function fakeActionSheet(log: string[] = []): FakeActionSheet {
+  const sheets: ActionSheetOptions[] = [];
+  return {
+    sheets,
+    show: vi.fn(async (options: ActionSheetOptions) => {
+      sheets.push(options);
+      log.push(`action sheet "${options.header ?? ''}"`);
+    }),
+    choose(text: string) {
+      const choice = sheets.at(-1)?.choices.find((c) => c.text === text);
+      if (!choice) throw new Error(`no choice "${text}" on the last action sheet`);
+      choice.handler?.();
+    },
   };
 }

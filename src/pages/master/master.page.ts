@@ -28,7 +28,7 @@ import { DeviceStore } from '../../platform/device-store';
 import { Feedback } from '../../platform/feedback';
 import { NavStack, PAGE_LOAD_FAILED, PageName } from '../../platform/nav-stack';
 import { unsentKey } from '../../platform/storage-keys';
-import { SHELL_START_PAGE } from '../../app/start-up';
+import { SHELL_START_PAGE } from './shell-start';
 
 export interface MenuEntry {
   title: string;

@@ -1,8 +1,7 @@
 import { Injectable, computed, inject } from '@angular/core';
-import { actionSheetController } from '@ionic/core/components';
-import { defineCustomElement as defineIonActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { GENERIC_ERROR_TEXT, NO_CONNECTION_TEXT } from '../../clients/api-failure';
 import { readPicture } from '../../clients/picture-upload';
+import { ActionSheet } from '../../platform/action-sheet';
 import { Camera } from '../../platform/camera';
 import { OutboxItem, PhotoField } from './outbox';
 import { ProposalDrafts } from './proposal-drafts';
@@ -41,7 +40,7 @@ const ONLY_WEB_LINKS = 'Link harus berupa alamat web yang diawali http:// atau h
 @Injectable()
 export class ProposalAttachments {
   private readonly camera = inject(Camera);
-  private readonly actionSheets = actionSheetController;
+  private readonly actionSheet = inject(ActionSheet);
   private readonly drafts = inject(ProposalDrafts);
   private readonly outbox = inject(ProposalOutbox);
   private readonly feedback = inject(ProposalFeedback);
@@ -90,17 +89,15 @@ export class ProposalAttachments {
     import('../../platform/picture-shrink').catch(() => undefined);
   }
 
-  async presentPhotoUploadActionSheet(field: string): Promise<void> {
-    defineIonActionSheet();
-    const sheet = await this.actionSheets.create({
+  presentPhotoUploadActionSheet(field: string): Promise<void> {
+    return this.actionSheet.show({
       header: 'Modify your album',
-      buttons: [
+      choices: [
         { text: 'Gunakan kamera', handler: () => void this.takePicture(field) },
         { text: 'Ambil foto tersimpan', handler: () => void this.choosePicture(field) },
         { text: 'Batal', role: 'cancel' },
       ],
     });
-    await sheet.present();
   }
 
   takePicture(field: string): Promise<void> {

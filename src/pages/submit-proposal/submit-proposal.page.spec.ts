@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Observable, Subject, defer, of, throwError } from 'rxjs';
 import { ApiProvider, UploadEvent } from '../../clients/api.provider';
 import { ApiFailure } from '../../clients/api-failure';
+import { ActionSheet } from '../../platform/action-sheet';
 import { Camera } from '../../platform/camera';
 import { Connectivity } from '../../platform/connectivity';
 import { DeviceStore } from '../../platform/device-store';
@@ -19,7 +20,7 @@ import { ProposalPickers } from './proposal-pickers';
 import { SectionIndex, newProposalRecord } from './proposal-record';
 import { ProposalSync } from './proposal-sync';
 import { DeviceRecord, SectionSync, newDeviceRecord } from './section-sync';
-import { fakeFeedback } from '../../testing/fake-feedback';
+import { fakeActionSheet, fakeFeedback } from '../../testing/fake-feedback';
 import { settle } from '../../testing/settle';
 import { SubmitProposalPage } from './submit-proposal.page';
 
@@ -116,6 +117,7 @@ function setup(options: { registrationOpen?: boolean } = {}) {
   };
   const nav = { setRoot: vi.fn(async () => undefined) };
   const camera = { prepare: vi.fn(), takePicture: vi.fn(), choosePicture: vi.fn() };
+  const actionSheet = fakeActionSheet(events);
   // Pictures waiting for their upload; IndexedDB and the shell's files are tested on their own.
   const photos = new Map<string, Blob>();
   const photoStore = {
@@ -146,6 +148,7 @@ function setup(options: { registrationOpen?: boolean } = {}) {
       { provide: DeviceStore, useValue: store },
       { provide: NavStack, useValue: nav },
       { provide: Camera, useValue: camera },
+      { provide: ActionSheet, useValue: actionSheet },
       { provide: PhotoStore, useValue: photoStore },
       { provide: Connectivity, useValue: connectivity },
       { provide: APP_SETTINGS, useValue: settings },
@@ -172,6 +175,7 @@ function setup(options: { registrationOpen?: boolean } = {}) {
     stored,
     nav,
     camera,
+    actionSheet,
     photos,
     /** The device says the connection is back. */
     comeOnline: () => [...onlineHandlers].forEach((handler) => handler()),
@@ -904,6 +908,30 @@ describe('SubmitProposalPage', () => {
       expect(t.photos.size).toBe(0);
       await settle();
       expect(t.api.uploadPicture).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      { choice: 'Gunakan kamera', field: 'profile_image', used: 'takePicture' as const },
+      { choice: 'Ambil foto tersimpan', field: 'product_image', used: 'choosePicture' as const },
+    ])('$choice on the photo sheet puts that picture on $field', async ({ choice, field, used }) => {
+      const t = await loaded();
+      t.camera[used].mockResolvedValue('blob:http://localhost/5');
+      await t.page.files.presentPhotoUploadActionSheet(field);
+      expect(t.actionSheet.sheets).toHaveLength(1);
+      expect(t.actionSheet.sheets[0].header).toBe('Modify your album');
+      expect(t.actionSheet.sheets[0].choices.map((c) => [c.text, c.role])).toEqual([
+        ['Gunakan kamera', undefined],
+        ['Ambil foto tersimpan', undefined],
+        ['Batal', 'cancel'],
+      ]);
+      expect(t.camera.takePicture).not.toHaveBeenCalled();
+      expect(t.camera.choosePicture).not.toHaveBeenCalled();
+
+      t.actionSheet.choose(choice);
+      await vi.waitFor(() => expect(t.api.uploadPicture).toHaveBeenCalledWith(field, expect.any(Blob)));
+      expect(t.camera[used]).toHaveBeenCalledTimes(1);
+      const other = used === 'takePicture' ? 'choosePicture' : 'takePicture';
+      expect(t.camera[other]).not.toHaveBeenCalled();
     });
 
     it('a product photo shows at once, uploads by itself with its progress, then shows the server address and leaves the device', async () => {
