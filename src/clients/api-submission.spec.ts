@@ -36,20 +36,9 @@ function setup() {
     ],
   });
   const api = TestBed.inject(ApiProvider);
-  api.access_token = 'AT';
+  api.useTokens('AT', 'RT');
   controller = TestBed.inject(HttpTestingController);
   return { api, http: controller };
-}
-
-/** A fetch that serves the camera's picture at any address, and records which one was read. */
-function fakePictureFetch(ok = true) {
-  const fetcher = vi.fn(async (_address: string) => ({
-    ok,
-    status: ok ? 200 : 404,
-    blob: async () => new Blob([JPEG]),
-  }));
-  vi.stubGlobal('fetch', fetcher);
-  return fetcher;
 }
 
 async function failureOf(result: Promise<unknown>): Promise<ApiFailure> {
@@ -62,7 +51,6 @@ async function failureOf(result: Promise<unknown>): Promise<ApiFailure> {
 }
 
 afterEach(() => {
-  vi.unstubAllGlobals();
   controller?.verify();
   controller = null;
 });
@@ -87,8 +75,8 @@ describe('ApiProvider submission requests', () => {
       accept: NO,
     },
     {
-      op: 'submitImage',
-      call: (a: ApiProvider) => a.submitImage('profile_image', 'blob:http://localhost/foto'),
+      op: 'uploadPicture',
+      call: (a: ApiProvider) => a.uploadPicture('profile_image', new Blob([JPEG])),
       method: 'POST',
       url: `${BASE}/submit/image`,
       ajax: false,
@@ -130,7 +118,6 @@ describe('ApiProvider submission requests', () => {
     '$op sends $method to its path with exactly its headers',
     async ({ call, method, url, ajax, accept }) => {
       const { api, http } = setup();
-      fakePictureFetch();
       const observable: Observable<unknown> = call(api);
       // Cold: nothing goes out before a subscriber.
       await settle();
@@ -153,7 +140,7 @@ describe('ApiProvider submission requests', () => {
   it('sends the token held in memory at subscription time, also when there is none', async () => {
     const { api, http } = setup();
     const later = api.deleteLink(1);
-    api.access_token = null;
+    api.useTokens(null, null);
     void firstValueFrom(later).catch(() => undefined);
     expect(http.expectOne(`${BASE}/submit/link/1`).request.headers.get('Authorization')).toBe('Bearer ');
   });
@@ -264,25 +251,7 @@ describe('ApiProvider submission requests', () => {
   });
 });
 
-describe('ApiProvider picture upload', () => {
-  it('reads the picture at its address and sends it as the one JPEG part named after the field', async () => {
-    const { api, http } = setup();
-    const fetcher = fakePictureFetch();
-    const result = firstValueFrom(api.submitImage('id_card_image', 'blob:http://localhost/3f2a'));
-    await settle();
-    expect(fetcher).toHaveBeenCalledWith('blob:http://localhost/3f2a');
-    const req = http.expectOne(`${BASE}/submit/image`);
-    expect(req.request.responseType).toBe('text');
-    const form = req.request.body as FormData;
-    expect([...form.keys()]).toEqual(['id_card_image']);
-    const part = form.get('id_card_image') as File;
-    expect(part).toBeInstanceOf(Blob);
-    expect(part.type).toBe('image/jpeg');
-    expect(new Uint8Array(await part.arrayBuffer())).toEqual(JPEG);
-    req.flush(JSON.stringify({ data: { id_card_image: 'https://contoh.id/ktp.jpg' }, messages: ['ok'] }));
-    expect(await result).toEqual({ data: { id_card_image: 'https://contoh.id/ktp.jpg' }, messages: ['ok'] });
-  });
-
+describe('reading a picture for upload', () => {
   it('turns a native file path into the address the web view can read', async () => {
     const fetcher = vi.fn(async (_address: string) => ({
       ok: true,
@@ -296,59 +265,6 @@ describe('ApiProvider picture upload', () => {
     );
     expect(fetcher).toHaveBeenCalledWith('https://localhost/_capacitor_file_/data/user/0/foto.jpg');
     expect(picture.type).toBe('image/jpeg');
-  });
-
-  const UPLOAD = `${BASE}/submit/image`;
-  it.each([
-    {
-      case: 'no connection',
-      answer: (req: TestRequest) => req.error(new ProgressEvent('error')),
-      message: `Http failure response for ${UPLOAD}: 0 `,
-    },
-    {
-      case: 'a success reply that is not JSON',
-      answer: (req: TestRequest) => req.flush('<html>Server Error</html>'),
-      message: `Http failure during parsing for ${UPLOAD}`,
-    },
-    {
-      case: 'a success reply that is JSON but no record',
-      answer: (req: TestRequest) => req.flush('"ok"'),
-      message: `Http failure during parsing for ${UPLOAD}`,
-    },
-  ])('fails without a parsed body on $case', async ({ answer, message }) => {
-    const { api, http } = setup();
-    fakePictureFetch();
-    const result = firstValueFrom(api.submitImage('product_image', 'blob:http://localhost/9'));
-    await settle();
-    answer(http.expectOne(UPLOAD));
-    expect(await failureOf(result)).toEqual({ error: {}, message });
-  });
-
-  it('a refusal keeps its JSON body, so the server reason can be shown', async () => {
-    const { api, http } = setup();
-    fakePictureFetch();
-    const result = firstValueFrom(api.submitImage('product_image', 'blob:http://localhost/9'));
-    await settle();
-    const body = {
-      messages: ['Ukuran foto maksimal 5 MB.'],
-      error: { product_image: ['Ukuran foto maksimal 5 MB.'] },
-    };
-    http.expectOne(UPLOAD).flush(JSON.stringify(body), { status: 413, statusText: 'Payload Too Large' });
-    expect(await failureOf(result)).toEqual({
-      error: body,
-      message: `Http failure response for ${UPLOAD}: 413 Payload Too Large`,
-    });
-  });
-
-  it('fails without sending anything when the picture cannot be read', async () => {
-    const { api, http } = setup();
-    fakePictureFetch(false);
-    const failure = await failureOf(
-      firstValueFrom(api.submitImage('product_image', 'blob:http://localhost/gone')),
-    );
-    expect(failure.error).toEqual({});
-    expect(failure.message).toContain('404');
-    http.expectNone(UPLOAD);
   });
 });
 
@@ -416,6 +332,11 @@ describe('ApiProvider upload of a picture already on the device', () => {
     {
       case: 'a success reply that is not JSON',
       answer: (req: TestRequest) => req.flush('<html>Server Error</html>'),
+      failure: { error: {}, message: `Http failure during parsing for ${UPLOAD}` },
+    },
+    {
+      case: 'a success reply that is JSON but no record',
+      answer: (req: TestRequest) => req.flush('"ok"'),
       failure: { error: {}, message: `Http failure during parsing for ${UPLOAD}` },
     },
     {

@@ -1,5 +1,5 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { Device } from '../platform/device';
@@ -42,7 +42,13 @@ function setup(native = true) {
   TestBed.inject(DeviceStore).useBackend(backend);
   const stored = (key: string) => (backend.data.has(key) ? JSON.parse(backend.data.get(key)!) : undefined);
   const store = (key: string, value: unknown) => backend.data.set(key, JSON.stringify(value));
-  return { api: TestBed.inject(ApiProvider), http: TestBed.inject(HttpTestingController), stored, store };
+  return {
+    api: TestBed.inject(ApiProvider),
+    http: TestBed.inject(HttpTestingController),
+    stored,
+    store,
+    data: backend.data,
+  };
 }
 
 describe('ApiProvider session', () => {
@@ -97,6 +103,11 @@ describe('ApiProvider session', () => {
   it.each([
     { reply: null, what: 'null' },
     { reply: 'ok', what: 'a text' },
+    { reply: { portal: 'Silakan masuk ke jaringan Wi-Fi' }, what: 'a record without tokens' },
+    { reply: { access_token: null, refresh_token: 'RT', expires_in: 3600 }, what: 'a null access token' },
+    { reply: { access_token: 'AT', expires_in: 3600 }, what: 'a record without refresh token' },
+    { reply: { access_token: '', refresh_token: 'RT', expires_in: 3600 }, what: 'an empty access token' },
+    { reply: { access_token: 42, refresh_token: 'RT', expires_in: 3600 }, what: 'a number as token' },
   ])('a token reply that is $what fails like an unreadable body and stores nothing', async ({ reply }) => {
     const { api, http, stored } = setup();
     const result = firstValueFrom(api.login({ username: 'x', password: 'y' }));
@@ -151,6 +162,81 @@ describe('ApiProvider session', () => {
       expect(stored('access_token')).toBe('AT');
       expect(api.access_token).toBe('AT');
     }
+  });
+
+  it('keeps the tokens readable but not writable from outside', async () => {
+    const { api, http } = setup();
+    const signIn = firstValueFrom(api.login({ username: 'x', password: 'y' }));
+    http
+      .expectOne('https://backend.test/oauth/token')
+      .flush({ access_token: 'AT1', refresh_token: 'RT1', expires_in: 60 });
+    await signIn;
+    const outside = api as { access_token: string | null; refresh_token: string | null };
+    expect(() => (outside.access_token = 'X')).toThrow(TypeError);
+    expect(() => (outside.refresh_token = 'X')).toThrow(TypeError);
+    expect([api.access_token, api.refresh_token]).toEqual(['AT1', 'RT1']);
+    api.useTokens('AT2', 'RT2');
+    expect([api.access_token, api.refresh_token]).toEqual(['AT2', 'RT2']);
+  });
+
+  const LATER = 'later';
+  it.each([
+    {
+      case: 'an access token that is no JSON',
+      access: '{',
+      refresh: '"RT"',
+      expires: LATER,
+      held: [null, 'RT'],
+    },
+    {
+      case: 'an access token that is a record',
+      access: '{}',
+      refresh: '"RT"',
+      expires: LATER,
+      held: [null, 'RT'],
+    },
+    {
+      case: 'a refresh token that is no JSON',
+      access: '"AT"',
+      refresh: '[1',
+      expires: LATER,
+      held: ['AT', null],
+    },
+    {
+      case: 'a refresh token that is a number',
+      access: '"AT"',
+      refresh: '42',
+      expires: LATER,
+      held: ['AT', null],
+    },
+    { case: 'an expiry that is no JSON', access: '"AT"', refresh: '"RT"', expires: '{', held: [null, null] },
+    {
+      case: 'an expiry that is a text',
+      access: '"AT"',
+      refresh: '"RT"',
+      expires: '"besok"',
+      held: [null, null],
+    },
+  ])(
+    'hasLoggedIn with $case answers no session and throws nothing',
+    async ({ access, refresh, expires, held }) => {
+      const { api, data } = setup();
+      data.set('access_token', access);
+      data.set('refresh_token', refresh);
+      data.set('token_expires_on', expires === LATER ? String(Date.now() + 60_000) : expires);
+      expect(await firstValueFrom(api.hasLoggedIn())).toBe(false);
+      expect([api.access_token, api.refresh_token]).toEqual(held);
+    },
+  );
+
+  it('a store that cannot be read keeps the session signed in during this run, and finds none otherwise', async () => {
+    const { api } = setup();
+    const store = TestBed.inject(DeviceStore);
+    vi.spyOn(store, 'getValid').mockRejectedValue(new Error('store unavailable'));
+    expect(await firstValueFrom(api.hasLoggedIn())).toBe(false);
+    api.useTokens('AT', 'RT');
+    expect(await firstValueFrom(api.hasLoggedIn())).toBe(true);
+    expect([api.access_token, api.refresh_token]).toEqual(['AT', 'RT']);
   });
 
   it('a sign-out forgets the session and the cached profile but keeps the lists', async () => {
@@ -232,6 +318,19 @@ describe('ApiProvider profile and registration', () => {
     http.expectNone(() => true);
   });
 
+  it.each([
+    ['text that is no JSON', '{'],
+    ['a cut list', '[1'],
+    ['a text', '"Sari"'],
+    ['a list', '[{"name":"Sari"}]'],
+    ['null', 'null'],
+  ])('profile() reads a cached %s as no profile, and leaves it', async (_case, raw) => {
+    const { api, data } = setup();
+    data.set('me', raw);
+    expect(await firstValueFrom(api.profile())).toBeNull();
+    expect(data.get('me')).toBe(raw);
+  });
+
   it('register posts the form as JSON without credentials and delivers the reply', async () => {
     const { api, http } = setup();
     const ok = firstValueFrom(api.register({ name: 'Sari', email: 's@contoh.id' }));
@@ -291,6 +390,14 @@ describe('ApiProvider reference lists', () => {
       delivered: CACHED,
       kept: CACHED,
     },
+    {
+      case: 'a reply list of non-records keeps and delivers the cache',
+      reply: { data: { cities: [1, 'Medan', null] } },
+      status: 200,
+      cached: CACHED,
+      delivered: CACHED,
+      kept: CACHED,
+    },
     // Keeping the cache here is deliberate: a reply that lacks the list must not wipe the offline copy.
     {
       case: 'data without the list keeps and delivers the cache',
@@ -303,7 +410,7 @@ describe('ApiProvider reference lists', () => {
   ])('$case', async ({ reply, status, cached, delivered, kept }) => {
     const { api, http, stored, store } = setup();
     if (cached) store('citiesList', cached);
-    api.access_token = null;
+    api.useTokens(null, null);
     const result = firstValueFrom(api.cityList());
     const req = http.expectOne('https://backend.test/api/cities');
     expect(req.request.headers.get('Authorization')).toBe('Bearer ');
@@ -311,6 +418,43 @@ describe('ApiProvider reference lists', () => {
     expect(await result).toEqual(delivered);
     await settle();
     expect(stored('citiesList')).toEqual(kept);
+  });
+
+  const BAD_CACHES = [
+    { cache: 'text that is no JSON', raw: '{' },
+    { cache: 'a cut list', raw: '[1' },
+    { cache: 'a text', raw: '"Bandung"' },
+    { cache: 'a record', raw: '{}' },
+    { cache: 'null', raw: 'null' },
+    { cache: 'a list of non-records', raw: '[1,"Bandung",null]' },
+  ];
+  const ANSWERS = [
+    { when: 'offline', answer: (req: TestRequest) => req.error(new ProgressEvent('error')) },
+    { when: 'refused', answer: (req: TestRequest) => req.flush(null, { status: 500, statusText: 'Error' }) },
+    { when: 'answered without the list', answer: (req: TestRequest) => req.flush({ data: {} }) },
+  ];
+  it.each(BAD_CACHES.flatMap((bad) => ANSWERS.map((answer) => ({ ...bad, ...answer }))))(
+    'a cached $cache, $when, delivers no list and leaves the cache as it was',
+    async ({ raw, answer }) => {
+      const { api, http, data } = setup();
+      data.set('provincesList', raw);
+      const result = firstValueFrom(api.provinceList());
+      answer(http.expectOne('https://backend.test/api/provinces'));
+      expect(await result).toBeNull();
+      expect(data.get('provincesList')).toBe(raw);
+    },
+  );
+
+  it.each(BAD_CACHES)('a cached $cache gives way to a fresh list', async ({ raw }) => {
+    const { api, http, data, stored } = setup();
+    data.set('provincesList', raw);
+    const result = firstValueFrom(api.provinceList());
+    http
+      .expectOne('https://backend.test/api/provinces')
+      .flush({ data: { provinces: [{ id: 9, name: 'Aceh' }] } });
+    expect(await result).toEqual([{ id: 9, name: 'Aceh' }]);
+    await settle();
+    expect(stored('provincesList')).toEqual([{ id: 9, name: 'Aceh' }]);
   });
 
   it('a list request that gets no answer delivers the cache', async () => {

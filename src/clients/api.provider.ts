@@ -1,19 +1,6 @@
 import { HttpClient, HttpEventType, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import {
-  Observable,
-  Subject,
-  catchError,
-  defer,
-  filter,
-  from,
-  last,
-  map,
-  of,
-  switchMap,
-  throwError,
-  timeout,
-} from 'rxjs';
+import { Observable, Subject, catchError, defer, filter, from, map, of, switchMap, throwError } from 'rxjs';
 import { Device } from '../platform/device';
 import { DeviceStore } from '../platform/device-store';
 import { APP_SETTINGS } from '../platform/settings';
@@ -30,13 +17,26 @@ import {
   UserProfile,
 } from './api-types';
 import { objectToFormData } from './form-data';
-import { PICTURE_FILE_NAME, readPicture } from './picture-upload';
+import { PICTURE_FILE_NAME } from './picture-upload';
+import { Requests, unexpectedReply } from './request';
 
 /** Outside the native shell the app talks to the development server's proxy path. */
 export const DEV_API_BASE = '/apitest';
 
-function nonEmpty(value: string | null): value is string {
+function nonEmpty(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isNumber = (value: unknown): value is number => typeof value === 'number';
+
+/** A reference list as the screens read it: a list of records. */
+function isReferenceList(value: unknown): value is ReferenceItem[] {
+  return Array.isArray(value) && value.every(isRecord);
+}
+
+function isTokenReply(reply: unknown): reply is TokenReply {
+  return isRecord(reply) && nonEmpty(reply['access_token']) && nonEmpty(reply['refresh_token']);
 }
 
 /**
@@ -82,15 +82,16 @@ export class ApiProvider {
   protected readonly store = inject(DeviceStore);
   private readonly device = inject(Device);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly requests = inject(Requests);
 
   baseApiUrl = this.settings.api.baseApiUrl;
   baseApiPrefix = `${this.baseApiUrl}/api`;
-  access_token: string | null = null;
-  refresh_token: string | null = null;
+  private accessToken: string | null = null;
+  private refreshToken: string | null = null;
   private readonly signOuts = new Subject<void>();
   /** Fires after every sign-out, so screens that show the participant's data can empty themselves. */
   readonly signedOut: Observable<void> = this.signOuts.asObservable();
-  readonly oauthCredentials = {
+  private readonly oauthCredentials = {
     client_id: this.settings.api.oauthCredentials.client_id,
     client_secret: this.settings.api.oauthCredentials.client_secret,
     grant_type: 'password',
@@ -108,25 +109,42 @@ export class ApiProvider {
     this.baseApiPrefix = `${base}/api`;
   }
 
+  /** The session's access token in memory; only a sign-in, a session check or `useTokens` changes it. */
+  get access_token(): string | null {
+    return this.accessToken;
+  }
+
+  get refresh_token(): string | null {
+    return this.refreshToken;
+  }
+
+  /** Takes up a session restored from elsewhere (and tests); only memory changes, the device store does not. */
+  useTokens(access: string | null, refresh: string | null): void {
+    this.accessToken = access;
+    this.refreshToken = refresh;
+  }
+
   /** True when both tokens are stored and the expiry has not passed. */
   hasLoggedIn(): Observable<boolean> {
     return defer(async () => {
-      const expiresOn = await this.store.get<number>(StorageKeys.tokenExpiresOn);
-      if (typeof expiresOn !== 'number' || expiresOn < Date.now()) {
-        this.removeTokens();
-      } else {
-        this.access_token = await this.store.get<string>(StorageKeys.accessToken);
+      try {
+        const expiresOn = await this.store.getValid(StorageKeys.tokenExpiresOn, isNumber);
+        let access: string | null = null;
+        if (expiresOn === null || expiresOn < Date.now()) this.removeTokens();
+        else access = await this.store.getValid(StorageKeys.accessToken, isText);
+        this.useTokens(access, await this.store.getValid(StorageKeys.refreshToken, isText));
+      } catch {
+        // A store that cannot be read: the session signed in during this run still holds.
       }
-      this.refresh_token = await this.store.get<string>(StorageKeys.refreshToken);
-      return nonEmpty(this.access_token) && nonEmpty(this.refresh_token);
+      return nonEmpty(this.accessToken) && nonEmpty(this.refreshToken);
     });
   }
 
   login(form: LoginForm): Observable<boolean> {
     const url = `${this.baseApiUrl}/oauth/token`;
     return defer(() =>
-      this.send(
-        this.http.post<TokenReply | null>(
+      this.requests.send(
+        this.http.post<unknown>(
           url,
           { ...this.oauthCredentials, ...form },
           { headers: new HttpHeaders({ Accept: 'application/json' }) },
@@ -135,16 +153,9 @@ export class ApiProvider {
       ),
     ).pipe(
       map((reply) => {
-        // A success that is no token record (`null`, a text) fails like a body that is not JSON.
-        if (!isRecord(reply)) {
-          const failure: ApiFailure = {
-            error: {},
-            message: `Http failure response for ${url}: no token record`,
-          };
-          throw failure;
-        }
-        this.access_token = reply.access_token;
-        this.refresh_token = reply.refresh_token;
+        // A success without both tokens (`null`, a text, a portal's record) fails like a body that is not JSON.
+        if (!isTokenReply(reply)) throw unexpectedReply(url, 'a token record');
+        this.useTokens(reply.access_token, reply.refresh_token);
         const expiresOn = Date.now() + reply.expires_in * 1000;
         void this.store.set(StorageKeys.accessToken, reply.access_token);
         void this.store.set(StorageKeys.refreshToken, reply.refresh_token);
@@ -164,9 +175,8 @@ export class ApiProvider {
     });
   }
 
-  removeTokens(): void {
-    this.access_token = null;
-    this.refresh_token = null;
+  private removeTokens(): void {
+    this.useTokens(null, null);
     void this.store.set(StorageKeys.accessToken, null);
     void this.store.set(StorageKeys.refreshToken, null);
     void this.store.set(StorageKeys.tokenExpiresOn, null);
@@ -177,24 +187,23 @@ export class ApiProvider {
    * server (only with a session). A server reply without `data` is passed on as it came.
    */
   profile(fromCache = true): Observable<UserProfile | null> {
-    if (fromCache) return defer(() => this.store.get<UserProfile>(StorageKeys.me));
+    if (fromCache) return defer(() => this.store.getValid<UserProfile>(StorageKeys.me, isRecord));
     return this.hasLoggedIn().pipe(
       switchMap((signedIn) => {
         if (!signedIn) return of(null);
         const url = `${this.baseApiPrefix}/me`;
-        return this.send(
-          this.http.get<ApiReply<{ user: UserProfile }> | null>(url, { headers: this.bearer() }),
-          url,
-        ).pipe(
-          map((reply) => {
-            if (reply !== null && typeof reply === 'object' && reply.data !== undefined) {
-              const user = reply.data?.user ?? null;
-              void this.store.set(StorageKeys.me, user);
-              return user;
-            }
-            return reply as UserProfile | null;
-          }),
-        );
+        return this.requests
+          .send(this.http.get<ApiReply<{ user: UserProfile }> | null>(url, { headers: this.bearer() }), url)
+          .pipe(
+            map((reply) => {
+              if (reply !== null && typeof reply === 'object' && reply.data !== undefined) {
+                const user = reply.data?.user ?? null;
+                void this.store.set(StorageKeys.me, user);
+                return user;
+              }
+              return reply as UserProfile | null;
+            }),
+          );
       }),
     );
   }
@@ -202,7 +211,7 @@ export class ApiProvider {
   register(form: RegisterForm): Observable<ApiReply | null> {
     const url = `${this.baseApiPrefix}/register`;
     return defer(() =>
-      this.send(
+      this.requests.send(
         this.http.post<ApiReply | null>(
           url,
           { ...form },
@@ -236,16 +245,17 @@ export class ApiProvider {
    */
   getList(name: ReferenceListName): Observable<ReferenceItem[] | null> {
     const url = `${this.baseApiPrefix}/${name}`;
-    const cached = () => from(this.store.get<ReferenceItem[]>(listKey(name)));
+    // A store that cannot be read is a list not kept: this never fails.
+    const cached = () => from(this.store.getValid(listKey(name), isReferenceList).catch(() => null));
     return defer(() =>
-      this.send(
+      this.requests.send(
         this.http.get<ApiReply<Record<string, ReferenceItem[]>> | null>(url, { headers: this.bearer() }),
         url,
       ),
     ).pipe(
       switchMap((reply) => {
         const list = isRecord(reply) && isRecord(reply.data) ? reply.data[name] : undefined;
-        if (!Array.isArray(list)) return cached();
+        if (!isReferenceList(list)) return cached();
         void this.store.set(listKey(name), list);
         return of(list);
       }),
@@ -257,9 +267,9 @@ export class ApiProvider {
   getDraft(section: SectionName): Observable<Record<string, unknown> | null> {
     return defer(() => {
       const url = `${this.baseApiPrefix}/submit/${section}`;
-      return this.send(this.http.get<unknown>(url, { headers: this.ajaxBearer() }), url).pipe(
-        map((reply) => sectionOf(reply, section, url)),
-      );
+      return this.requests
+        .send(this.http.get<unknown>(url, { headers: this.ajaxBearer() }), url)
+        .pipe(map((reply) => sectionOf(reply, section, url)));
     });
   }
 
@@ -270,28 +280,10 @@ export class ApiProvider {
   ): Observable<Record<string, unknown> | null> {
     return defer(() => {
       const url = `${this.baseApiPrefix}/submit/${section}`;
-      const body = this.objectToFormData(record);
-      return this.send(this.http.post<unknown>(url, body, { headers: this.ajaxBearer() }), url).pipe(
-        map((reply) => sectionOf(reply, section, url)),
-      );
-    });
-  }
-
-  /**
-   * Uploads the picture at a device address (as the camera gives it) as the one
-   * file part `field`. The reply is read as text and must be a JSON record.
-   * A refusal keeps its JSON body as `error` (the server's reason); every other
-   * failure (unreadable picture, no answer, bad reply) has an empty `error`.
-   */
-  submitImage(field: string, fileUri: string): Observable<ApiReply> {
-    return defer(() => {
-      const url = `${this.baseApiPrefix}/submit/image`;
-      return from(readPicture(fileUri)).pipe(
-        catchError((thrown: unknown) => throwError(() => uploadFailure(thrown, url))),
-        switchMap((picture) => this.uploadPicture(field, picture)),
-        last(),
-        map((event) => (event as Extract<UploadEvent, { kind: 'done' }>).reply),
-      );
+      const body = objectToFormData(record);
+      return this.requests
+        .send(this.http.post<unknown>(url, body, { headers: this.ajaxBearer() }), url)
+        .pipe(map((reply) => sectionOf(reply, section, url)));
     });
   }
 
@@ -307,10 +299,17 @@ export class ApiProvider {
       const headers = this.bearer({ Accept: 'application/json' });
       const form = new FormData();
       form.append(field, picture, picture.type === 'image/png' ? 'picture.png' : PICTURE_FILE_NAME);
-      return this.http
-        .post(url, form, { headers, responseType: 'text', reportProgress: true, observe: 'events' })
+      return this.requests
+        .sendEvents(
+          this.http.post(url, form, {
+            headers,
+            responseType: 'text',
+            reportProgress: true,
+            observe: 'events',
+          }),
+          url,
+        )
         .pipe(
-          timeout({ each: this.settings.requestTimeoutMs }),
           map((event): UploadEvent | null => {
             if (event.type === HttpEventType.UploadProgress) {
               const percent = event.total ? Math.min(100, Math.round((event.loaded / event.total) * 100)) : 0;
@@ -329,7 +328,7 @@ export class ApiProvider {
   deleteImage(id: number | string): Observable<ApiReply> {
     return defer(() => {
       const url = `${this.baseApiPrefix}/submit/image/${encodeURIComponent(String(id))}`;
-      return this.send(this.http.delete<ApiReply>(url, { headers: this.ajaxBearer() }), url);
+      return this.requests.send(this.http.delete<ApiReply>(url, { headers: this.ajaxBearer() }), url);
     });
   }
 
@@ -338,14 +337,14 @@ export class ApiProvider {
       const url = `${this.baseApiPrefix}/submit/link`;
       const form = new FormData();
       form.append('link', link);
-      return this.send(this.http.post<ApiReply>(url, form, { headers: this.ajaxBearer() }), url);
+      return this.requests.send(this.http.post<ApiReply>(url, form, { headers: this.ajaxBearer() }), url);
     });
   }
 
   deleteLink(id: number | string): Observable<ApiReply> {
     return defer(() => {
       const url = `${this.baseApiPrefix}/submit/link/${encodeURIComponent(String(id))}`;
-      return this.send(this.http.delete<ApiReply>(url, { headers: this.ajaxBearer() }), url);
+      return this.requests.send(this.http.delete<ApiReply>(url, { headers: this.ajaxBearer() }), url);
     });
   }
 
@@ -353,12 +352,8 @@ export class ApiProvider {
   submitProposal(): Observable<ApiReply | null> {
     return defer(() => {
       const url = `${this.baseApiPrefix}/submit`;
-      return this.send(this.http.post<ApiReply | null>(url, {}, { headers: this.bearer() }), url);
+      return this.requests.send(this.http.post<ApiReply | null>(url, {}, { headers: this.bearer() }), url);
     });
-  }
-
-  objectToFormData(record: unknown, form?: FormData, prefix?: string): FormData {
-    return objectToFormData(record, form, prefix);
   }
 
   private ajaxBearer(): HttpHeaders {
@@ -366,14 +361,6 @@ export class ApiProvider {
   }
 
   protected bearer(extra: Record<string, string> = {}): HttpHeaders {
-    return new HttpHeaders({ Authorization: `Bearer ${this.access_token ?? ''}`, ...extra });
-  }
-
-  /** Applies the request timeout and turns every failure into an `ApiFailure`. */
-  protected send<T>(request: Observable<T>, url: string): Observable<T> {
-    return request.pipe(
-      timeout({ first: this.settings.requestTimeoutMs }),
-      catchError((thrown: unknown) => throwError(() => toApiFailure(thrown, url))),
-    );
+    return new HttpHeaders({ Authorization: `Bearer ${this.accessToken ?? ''}`, ...extra });
   }
 }

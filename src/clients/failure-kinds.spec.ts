@@ -133,7 +133,10 @@ const CALLS: { call: string; run: (c: Clients) => Observable<unknown> }[] = [
   { call: 'register', run: ({ api }) => api.register({ email: 'ana@example.id' }) },
   { call: 'getDraft', run: ({ api }) => api.getDraft('about') },
   { call: 'submitDraft', run: ({ api }) => api.submitDraft('idea', { name: 'Kopi' }) },
-  { call: 'submitImage', run: ({ api }) => api.submitImage('product_image', 'blob:http://localhost/1') },
+  {
+    call: 'uploadPicture',
+    run: ({ api }) => api.uploadPicture('product_image', new Blob([new Uint8Array([0xff, 0xd8])])),
+  },
   { call: 'deleteImage', run: ({ api }) => api.deleteImage(3) },
   { call: 'submitLink', run: ({ api }) => api.submitLink('https://toko.example.id') },
   { call: 'deleteLink', run: ({ api }) => api.deleteLink(3) },
@@ -167,15 +170,6 @@ function setUp(answer: Answer): Clients {
     set: async (k, v) => void data.set(k, v),
     remove: async (k) => void data.delete(k),
   });
-  // The camera's picture, read before an upload.
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async () => ({
-      ok: true,
-      status: 200,
-      blob: async () => new Blob([new Uint8Array([0xff, 0xd8])]),
-    })),
-  );
   return { api: TestBed.inject(ApiProvider), wp: TestBed.inject(WpApiProvider) };
 }
 
@@ -188,14 +182,33 @@ async function failureOf(result: Observable<unknown>): Promise<ApiFailure> {
   throw new Error('the call did not fail');
 }
 
-afterEach(() => vi.unstubAllGlobals());
-
 describe('what a participant is told when a request fails', () => {
   const cells = KINDS.flatMap((kind) => CALLS.map((call) => ({ ...kind, ...call })));
   it.each(cells)('$call with $kind: "$shown"', async ({ answer, run, shown }) => {
     const failure = await failureOf(run(setUp(answer)));
     expect(failureText(failure)).toBe(shown);
     // The technical line stays for logs, and is never what the participant reads.
+    expect(failure.message).toMatch(/^Http failure .*https:\/\/(backend|news)\.test\//);
+  });
+});
+
+describe('a 200 that is not what was asked', () => {
+  const BODIES = [
+    {
+      body: "a portal's record",
+      text: JSON.stringify({ message: 'Silakan masuk ke Wi-Fi', login: '/masuk' }),
+    },
+    { body: 'a 5 MB record', text: JSON.stringify({ items: 'x'.repeat(5_000_000) }) },
+    { body: 'null', text: 'null' },
+    { body: 'a list of other records', text: JSON.stringify([{ message: 'ok' }]) },
+  ];
+  const ASKED = CALLS.filter(({ call }) =>
+    ['login', 'getArticles', 'getArticle', 'getEvents'].includes(call),
+  );
+  const cells = BODIES.flatMap((body) => ASKED.map((call) => ({ ...body, ...call })));
+  it.each(cells)('$call with $body fails as a fault of the server', async ({ text, run }) => {
+    const failure = await failureOf(run(setUp({ status: 200, statusText: 'OK', body: text })));
+    expect(failureText(failure)).toBe(GENERIC_ERROR_TEXT);
     expect(failure.message).toMatch(/^Http failure .*https:\/\/(backend|news)\.test\//);
   });
 });

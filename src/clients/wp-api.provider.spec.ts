@@ -1,7 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { Observable } from 'rxjs';
 import { APP_SETTINGS } from '../platform/settings';
+import { ApiFailure, GENERIC_ERROR_TEXT, fallbackText } from './api-failure';
 import { WpApiProvider } from './wp-api.provider';
 import { WpCategory, WpPost, WpRawPost } from './wp-types';
 
@@ -219,5 +221,87 @@ describe('WpApiProvider.getArticle and getEvents', () => {
       post(303, 0, { event_date: '2018-07-01' }),
     ]);
     expect(lists).toEqual([[302, 303, 301]]);
+  });
+});
+
+describe('WpApiProvider on a 200 that is not what was asked', () => {
+  afterEach(verifyNoOpenRequests);
+
+  const NOT_POST_LISTS = [
+    { what: "a portal's record", body: { login: 'https://wifi.example/masuk', redirect: true } },
+    { what: 'a large record without posts', body: { blob: 'x'.repeat(5_000_000) } },
+    { what: 'null', body: null },
+    { what: 'a text', body: 'ok' },
+    { what: 'a list of non-records', body: [1, 'Berita', null] },
+    { what: 'a list with a post without id', body: [post(1, 901), { title: { rendered: 'Tanpa id' } }] },
+    { what: 'a list with an id that is no number', body: [post(1, 901), { ...post(2, 0), id: 'dua' }] },
+  ];
+
+  /** How one call ended: the failure, and how many values came before it. */
+  function outcome(source: Observable<unknown>) {
+    const seen = { values: 0, failure: null as ApiFailure | null, completed: false };
+    source.subscribe({
+      next: () => seen.values++,
+      error: (failure: ApiFailure) => (seen.failure = failure),
+      complete: () => (seen.completed = true),
+    });
+    return seen;
+  }
+
+  function expectFault(seen: ReturnType<typeof outcome>, url: string) {
+    expect(seen.values).toBe(0);
+    expect(seen.completed).toBe(false);
+    expect(seen.failure).toMatchObject({ error: {}, message: expect.stringContaining(url) });
+    // A fault of the site, never "no connection".
+    expect(fallbackText(seen.failure!)).toBe(GENERIC_ERROR_TEXT);
+  }
+
+  it.each(NOT_POST_LISTS)('getArticles fails on $what, before any record or picture request', ({ body }) => {
+    const { wp, http } = setUp();
+    const seen = outcome(wp.getArticles());
+    http.expectOne(`${BASE}/posts?page=1&categories=2`).flush(body);
+    expectFault(seen, `${BASE}/posts`);
+  });
+
+  it.each(NOT_POST_LISTS)('getEvents fails on $what', ({ body }) => {
+    const { wp, http } = setUp();
+    const seen = outcome(wp.getEvents());
+    http.expectOne(`${BASE}/event?per_page=60`).flush(body);
+    expectFault(seen, `${BASE}/event`);
+  });
+
+  it.each([
+    { what: "a portal's record", body: { login: 'https://wifi.example/masuk' } },
+    { what: 'null', body: null },
+    { what: 'a text', body: 'ok' },
+    { what: 'a list of posts', body: [post(7, 0)] },
+    { what: 'a post without a numeric id', body: { ...post(7, 0), id: undefined } },
+  ])('getArticle fails on $what, without a picture request', ({ body }) => {
+    const { wp, http } = setUp();
+    const seen = outcome(wp.getArticle(7));
+    http.expectOne(`${BASE}/posts/7`).flush(body);
+    expectFault(seen, `${BASE}/posts/7`);
+  });
+
+  it.each([
+    { what: 'null', body: null },
+    { what: 'a text', body: 'ok' },
+    { what: 'a list', body: [media(950)] },
+    { what: "a portal's record", body: { login: 'https://wifi.example/masuk' } },
+  ])('a picture reply that is $what leaves the post without picture', ({ body }) => {
+    const { wp, http } = setUp();
+    const records: WpPost[] = [];
+    wp.getArticle(8).subscribe((r) => records.push(r));
+    http.expectOne(`${BASE}/posts/8`).flush(post(8, 950));
+    http.expectOne(`${BASE}/media/950`).flush(body);
+    expect(records.map((r) => [r.id, r.image])).toEqual([[8, undefined]]);
+  });
+
+  it('still reads posts whose id comes as digits in text', () => {
+    const { wp, http } = setUp();
+    const lists: number[][] = [];
+    wp.getEvents().subscribe((events) => lists.push(events.map((e) => e.id)));
+    http.expectOne(`${BASE}/event?per_page=60`).flush([{ ...post(0, 0), id: '41' }, post(40, 0)]);
+    expect(lists).toEqual([[41, 40]]);
   });
 });

@@ -1,12 +1,13 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, concatMap, defer, from, map, of, throwError, timeout } from 'rxjs';
+import { Observable, catchError, concatMap, defer, from, map, of } from 'rxjs';
 import { APP_SETTINGS } from '../platform/settings';
-import { toApiFailure } from './api-failure';
+import { Requests, unexpectedReply } from './request';
 import {
   byEventDateDescending,
   chooseMediaSize,
   featuredMediaOf,
+  isRawPost,
   mapToWpEvent,
   mapToWpPost,
 } from './wp-mapping';
@@ -23,6 +24,7 @@ export type { WpEvent, WpMediaSize, WpPost } from './wp-types';
 export class WpApiProvider {
   private readonly http = inject(HttpClient);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly requests = inject(Requests);
 
   readonly baseApiUrl = this.settings.wp.baseApiUrl;
   readonly baseApiPrefix = `${this.baseApiUrl}/wp/wp-json/wp/v2`;
@@ -31,21 +33,29 @@ export class WpApiProvider {
    * One record per post of the page, in the server's order. Each post is mapped,
    * and its picture requested, only after the record before it was delivered,
    * so media requests never overlap and every record arrives with its picture.
+   * A reply that is not a list of posts fails before any record.
    */
   getArticles(category: WpCategory = WpCategory.NEWS, page = 1): Observable<WpPost> {
-    return this.get<WpRawPost[] | null>('/posts', { page: String(page), categories: category }).pipe(
-      concatMap((posts) => from(Array.isArray(posts) ? posts : [])),
+    return this.getPosts('/posts', { page: String(page), categories: category }).pipe(
+      concatMap((posts) => from(posts)),
       concatMap((post) => this.withImage(post)),
     );
   }
 
   getArticle(id: number): Observable<WpPost> {
-    return this.get<WpRawPost>(`/posts/${id}`).pipe(concatMap((post) => this.withImage(post)));
+    const path = `/posts/${id}`;
+    return this.get(path).pipe(
+      map((post) => {
+        if (!isRawPost(post)) throw unexpectedReply(this.urlOf(path), 'a post');
+        return post;
+      }),
+      concatMap((post) => this.withImage(post)),
+    );
   }
 
   /** The size a post shows (large, medium_large, full); null when the item has none of them. */
   getMedia(id: number): Observable<WpMediaSize | null> {
-    return this.get<WpRawMedia | null>(`/media/${id}`).pipe(map((media) => chooseMediaSize(media)));
+    return this.get(`/media/${id}`).pipe(map((media) => chooseMediaSize(media as WpRawMedia | null)));
   }
 
   /**
@@ -53,42 +63,44 @@ export class WpApiProvider {
    * first). The schedule groups them by year and month in this order.
    */
   getEvents(): Observable<WpEvent[]> {
-    return this.get<WpRawPost[] | null>('/event', { per_page: '60' }).pipe(
+    return this.getPosts('/event', { per_page: '60' }).pipe(
       map((events) =>
-        (Array.isArray(events) ? events : [])
-          .map((event) => mapToWpEvent(event, this.settings.video))
-          .sort(byEventDateDescending),
+        events.map((event) => mapToWpEvent(event, this.settings.video)).sort(byEventDateDescending),
       ),
     );
   }
 
-  mapToWpPost(post: WpRawPost): Observable<WpPost> {
-    return defer(() => of(mapToWpPost(post, this.settings.video)));
-  }
-
-  mapToWpEvent(post: WpRawPost): Observable<WpEvent> {
-    return defer(() => of(mapToWpEvent(post, this.settings.video)));
-  }
-
   /** The post's record, with `image` when its picture could be read; a failed picture never fails the post. */
   private withImage(post: WpRawPost): Observable<WpPost> {
-    return this.mapToWpPost(post).pipe(
-      concatMap((record) => {
-        const mediaId = featuredMediaOf(post);
-        if (mediaId === 0) return of(record);
-        return this.getMedia(mediaId).pipe(
-          map((image) => (image ? { ...record, image } : record)),
-          catchError(() => of(record)),
-        );
+    return defer(() => {
+      const record = mapToWpPost(post, this.settings.video);
+      const mediaId = featuredMediaOf(post);
+      if (mediaId === 0) return of(record);
+      return this.getMedia(mediaId).pipe(
+        map((image) => (image ? { ...record, image } : record)),
+        catchError(() => of(record)),
+      );
+    });
+  }
+
+  /** A list of posts; a 200 that is anything else (a portal's page, a record, items without an id) fails. */
+  private getPosts(path: string, params: Record<string, string>): Observable<WpRawPost[]> {
+    return this.get(path, params).pipe(
+      map((posts) => {
+        if (!Array.isArray(posts) || !posts.every(isRawPost)) {
+          throw unexpectedReply(this.urlOf(path), 'a list of posts');
+        }
+        return posts;
       }),
     );
   }
 
-  private get<T>(path: string, params?: Record<string, string>): Observable<T> {
-    const url = `${this.baseApiPrefix}${path}`;
-    return defer(() => this.http.get<T>(url, { params })).pipe(
-      timeout(this.settings.requestTimeoutMs),
-      catchError((thrown: unknown) => throwError(() => toApiFailure(thrown, url))),
-    );
+  private urlOf(path: string): string {
+    return `${this.baseApiPrefix}${path}`;
+  }
+
+  private get(path: string, params?: Record<string, string>): Observable<unknown> {
+    const url = this.urlOf(path);
+    return defer(() => this.requests.send(this.http.get<unknown>(url, { params }), url));
   }
 }

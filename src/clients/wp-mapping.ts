@@ -17,6 +17,13 @@ function rendered(field: { rendered?: string } | null | undefined): string {
   return typeof field?.rendered === 'string' ? field.rendered : '';
 }
 
+/** A post record as the site sends one: a record with a numeric id (a number, or its digits as text). */
+export function isRawPost(value: unknown): value is WpRawPost {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const id = (value as WpRawPost).id;
+  return typeof id === 'number' ? Number.isFinite(id) : typeof id === 'string' && /^\d+$/.test(id);
+}
+
 export function mapToWpPost(post: WpRawPost, hosts: VideoHosts): WpPost {
   const record: WpPost = {
     id: parseInt(String(post.id), 10),

@@ -68,6 +68,56 @@ describe('DeviceStore', () => {
   });
 });
 
+describe('DeviceStore with values that cannot be read', () => {
+  const isList = (v: unknown): v is unknown[] => Array.isArray(v);
+  const isRecord = (v: unknown): v is Record<string, unknown> =>
+    v !== null && typeof v === 'object' && !Array.isArray(v);
+  const isRecordList = (v: unknown): v is Record<string, unknown>[] => isList(v) && v.every(isRecord);
+
+  it.each([
+    { stored: '{', value: null, list: null, record: null },
+    { stored: '[1', value: null, list: null, record: null },
+    { stored: '', value: null, list: null, record: null },
+    { stored: '"text"', value: 'text', list: null, record: null },
+    { stored: '{}', value: {}, list: null, record: {} },
+    { stored: 'null', value: null, list: null, record: null },
+    { stored: '[1,"a",null]', value: [1, 'a', null], list: null, record: null },
+    { stored: '[{"id":1}]', value: [{ id: 1 }], list: [{ id: 1 }], record: null },
+  ])('$stored reads as $value; as a list of records $list; as a record $record', async (row) => {
+    const store = makeStore(slowMemoryBackend(new Map([['k', row.stored]])));
+    expect(await store.get('k')).toEqual(row.value);
+    expect(await store.getValid('k', isRecordList)).toEqual(row.list);
+    expect(await store.getValid('k', isRecord)).toEqual(row.record);
+  });
+
+  it('leaves a text that is no JSON in place, sets a copy aside once, and goes on', async () => {
+    const backend = slowMemoryBackend(new Map([['me', '{"name": "Sa']]));
+    const set = vi.spyOn(backend, 'set');
+    const store = makeStore(backend);
+    expect(await store.get('me')).toBeNull();
+    expect(await store.get('me')).toBeNull();
+    expect(backend.data.get('me')).toBe('{"name": "Sa');
+    expect(JSON.parse(backend.data.get('me_backup')!)).toBe('{"name": "Sa');
+    expect(set).toHaveBeenCalledTimes(1);
+    await store.set('me', { name: 'Sari' });
+    expect(await store.get('me')).toEqual({ name: 'Sari' });
+    expect(JSON.parse(backend.data.get('me_backup')!)).toBe('{"name": "Sa');
+  });
+
+  it('never copies a token out of the token keys', async () => {
+    const backend = slowMemoryBackend(new Map([['access_token', 'eyJhbGciOi.plain']]));
+    const store = makeStore(backend);
+    expect(await store.get('access_token')).toBeNull();
+    expect([...backend.data.keys()]).toEqual(['access_token']);
+  });
+
+  it('answers missing even when the copy cannot be written', async () => {
+    const backend = slowMemoryBackend(new Map([['citiesList', '[{"id":1']]));
+    const store = makeStore({ ...backend, set: () => Promise.reject(new Error('disk full')) });
+    expect(await store.get('citiesList')).toBeNull();
+  });
+});
+
 describe('splitBackend', () => {
   it('sends the three token keys to one backend and the rest to the other', async () => {
     const tokens = slowMemoryBackend();

@@ -1,8 +1,23 @@
 import { Injectable, inject } from '@angular/core';
 import { Device } from './device';
+import { TOKEN_KEYS, backupKey } from './storage-keys';
 import { KeyValueBackend, browserPreferencesBackend } from './store-backends';
 
 export type { KeyValueBackend } from './store-backends';
+
+/**
+ * Keeps a copy of an unreadable text, unless the copy is already there. Token texts are
+ * not copied: the copy would leave the secure storage. Never fails the read.
+ */
+async function setAside(backend: KeyValueBackend, key: string, raw: string): Promise<void> {
+  if (TOKEN_KEYS.includes(key) || key.endsWith(backupKey(''))) return;
+  const copy = JSON.stringify(raw);
+  try {
+    if ((await backend.get(backupKey(key))) !== copy) await backend.set(backupKey(key), copy);
+  } catch {
+    // The value still reads as missing; only the copy is lost.
+  }
+}
 
 /** How Preferences names a key in the browser's localStorage. */
 const WEB_STORE_PREFIX = 'CapacitorStorage.';
@@ -31,11 +46,28 @@ export class DeviceStore {
     this.opener = opener;
   }
 
+  /**
+   * The value under `key`, or null when there is none. A text that no longer reads as
+   * JSON counts as none; it stays where it is, and a copy is set aside under its backup
+   * key, so that the next write cannot lose it. The backend's own failures still reject.
+   */
   get<T>(key: string): Promise<T | null> {
     return this.enqueue(async (b) => {
       const raw = await b.get(key);
-      return raw === null || raw === undefined ? null : (JSON.parse(raw) as T);
+      if (raw === null || raw === undefined) return null;
+      try {
+        return JSON.parse(raw) as T;
+      } catch {
+        await setAside(b, key, raw);
+        return null;
+      }
     });
+  }
+
+  /** The value under `key` when `isValue` accepts it; null for none and for a value of another shape. */
+  async getValid<T>(key: string, isValue: (value: unknown) => value is T): Promise<T | null> {
+    const value = await this.get<unknown>(key);
+    return isValue(value) ? value : null;
   }
 
   /** The stored text as it is, for a value that no longer reads as JSON. */

@@ -36,9 +36,14 @@ export function proposalKey(email: string): string {
   return `proposal_${email}`;
 }
 
+/** Where the device store sets aside a value under `key` that no longer reads as JSON. */
+export function backupKey(key: string): string {
+  return `${key}_backup`;
+}
+
 /** Where an unreadable draft of one participant is set aside, untouched, instead of being overwritten. */
 export function proposalBackupKey(email: string): string {
-  return `${proposalKey(email)}_backup`;
+  return backupKey(proposalKey(email));
 }
 
 /** Key of the changes of one participant's proposal waiting to be sent (photos, links, deletions). */
