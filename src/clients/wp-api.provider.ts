@@ -13,9 +13,6 @@ import {
 } from './wp-mapping';
 import { WpCategory, WpEvent, WpMediaSize, WpPost, WpRawMedia, WpRawPost } from './wp-types';
 
-export { WpCategory } from './wp-types';
-export type { WpEvent, WpMediaSize, WpPost } from './wp-types';
-
 /**
  * The one reader of the competition's news site (WordPress REST API v2, no sign-in).
  * Keeps nothing between calls.
