@@ -4,7 +4,7 @@ import { OfflineList, offlineKey } from '../platform/storage-keys';
 import type { WpEvent, WpPost } from './wp-types';
 
 /** What each list holds: posts, or the schedule's events. */
-interface OfflineRecords {
+export interface OfflineRecords {
   featured: WpPost;
   news: WpPost;
   stories: WpPost;

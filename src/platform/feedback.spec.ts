@@ -1,5 +1,6 @@
 import { Observable, Subject, of } from 'rxjs';
-import { underOverlay } from './feedback';
+import { TestBed } from '@angular/core/testing';
+import { Feedback, underOverlay } from './feedback';
 
 /** An overlay whose dismissal finishes only when the test says so. */
 function slowOverlay(log: string[]) {
@@ -106,5 +107,44 @@ describe('a request under the loading overlay', () => {
     watch(underOverlay(show, of(7)), log);
     await flush();
     expect(log).toEqual(['value 7', 'complete']);
+  });
+});
+
+describe('toasts', () => {
+  /** Feedback with a toast controller whose toasts stay until the test dismisses them. */
+  function withToasts() {
+    const feedback = TestBed.inject(Feedback);
+    const shown: { message: string; dismiss: () => void }[] = [];
+    const controller = {
+      create: vi.fn(async ({ message }: { message: string }) => {
+        let dismiss = () => undefined as void;
+        const dismissed = new Promise<void>((resolve) => (dismiss = resolve));
+        return {
+          present: async () => void shown.push({ message, dismiss }),
+          onDidDismiss: () => dismissed,
+        };
+      }),
+    };
+    (feedback as unknown as { toasts: typeof controller }).toasts = controller;
+    return { feedback, shown };
+  }
+
+  it('the same words in the same style are shown once while on screen, again once gone', async () => {
+    const { feedback, shown } = withToasts();
+    await Promise.all([
+      feedback.danger('Tidak bisa menghubungi server'),
+      feedback.danger('Tidak bisa menghubungi server'),
+      feedback.success('Tidak bisa menghubungi server'),
+      feedback.danger('Terjadi error, mohon coba lagi.'),
+    ]);
+    expect(shown.map((t) => t.message)).toEqual([
+      'Tidak bisa menghubungi server',
+      'Tidak bisa menghubungi server',
+      'Terjadi error, mohon coba lagi.',
+    ]);
+    shown[0]!.dismiss();
+    await flush();
+    await feedback.danger('Tidak bisa menghubungi server');
+    expect(shown).toHaveLength(4);
   });
 });

@@ -34,6 +34,8 @@ export class Feedback {
   private readonly toasts = toastController;
   private readonly alerts = alertController;
   private readonly loadings = loadingController;
+  /** The toasts on screen, by style and text. */
+  private readonly toastsShown = new Set<string>();
   /** Loading overlays that are still coming up. */
   private readonly presenting = new Set<Promise<unknown>>();
 
@@ -44,15 +46,26 @@ export class Feedback {
   }
 
   async toast(message: string, options: ToastOptions = {}): Promise<void> {
-    const toast = await this.toasts.create({
-      message,
-      duration: options.duration ?? 3000,
-      cssClass: options.cssClass,
-      position: 'bottom',
-      // An anchor that is not on screen (a read-only page has no footer) would only warn.
-      positionAnchor: options.anchor && document.getElementById(options.anchor) ? options.anchor : undefined,
-    });
-    await toast.present();
+    // Two lists failing at once say the same words: stacked, they would only blur each other.
+    const shown = `${options.cssClass ?? ''}\n${message}`;
+    if (this.toastsShown.has(shown)) return;
+    this.toastsShown.add(shown);
+    try {
+      const toast = await this.toasts.create({
+        message,
+        duration: options.duration ?? 3000,
+        cssClass: options.cssClass,
+        position: 'bottom',
+        // An anchor that is not on screen (a read-only page has no footer) would only warn.
+        positionAnchor:
+          options.anchor && document.getElementById(options.anchor) ? options.anchor : undefined,
+      });
+      void toast.onDidDismiss().finally(() => this.toastsShown.delete(shown));
+      await toast.present();
+    } catch (error) {
+      this.toastsShown.delete(shown);
+      throw error;
+    }
   }
 
   /** A confirmation: 3000 ms, green. */

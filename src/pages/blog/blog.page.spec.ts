@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { useMemoryStore } from '../../testing/memory-store';
 import { Subject } from 'rxjs';
-import { NO_CONNECTION_TEXT } from '../../clients/api-failure';
+import { GENERIC_ERROR_TEXT, NO_CONNECTION_TEXT } from '../../clients/api-failure';
 import { OfflineCopies } from '../../clients/offline-copies';
 import { WpApiProvider } from '../../clients/wp-api.provider';
 import { WpCategory, WpPost } from '../../clients/wp-types';
@@ -87,16 +87,21 @@ describe('BlogPage', () => {
   });
 
   it.each([
-    ['completes without any post', (feed: Subject<WpPost>) => feed.complete()],
-    ['fails', (feed: Subject<WpPost>) => feed.error({ message: 'Http failure response' })],
-  ])('takes the overlay away when the feed %s, showing no message', (_name, end) => {
+    ['completes without any post', (feed: Subject<WpPost>) => feed.complete(), []],
+    [
+      'fails',
+      (feed: Subject<WpPost>) => feed.error({ message: 'Http failure response' }),
+      [{ text: GENERIC_ERROR_TEXT, cssClass: 'danger', duration: 3000 }],
+    ],
+  ])('takes the overlay away when the feed %s, and tells only of a failure', async (_name, end, toasts) => {
     const { feedback, feeds, overlays } = setUp();
     const page = TestBed.runInInjectionContext(() => new BlogPage());
     page.ionViewDidEnter();
     end(feeds[0]!);
     expect(overlays[0]).toHaveBeenCalledTimes(1);
+    await settle();
     expect(page.articles()).toEqual([]);
-    expect(feedback.toast).not.toHaveBeenCalled();
+    expect(feedback.toasts).toEqual(toasts);
   });
 
   it('takes the overlay away when the list goes before the first post came', () => {
@@ -266,7 +271,7 @@ describe('BlogPage pull to refresh and offline copy', () => {
     expect(wp.getArticles).toHaveBeenCalledTimes(3);
   });
 
-  it('shows the kept copy with the offline note when the site cannot be reached, opens its records, and the next successful entry replaces both', async () => {
+  it('shows the kept copy with the offline note and the toast when the site cannot be reached, opens its records, and the next successful entry replaces both', async () => {
     const { feedback, feeds, offline, nav } = setUp();
     await offline.save('news', [post(5), post(6, { title: 'Tersimpan' })]);
     const fixture = TestBed.createComponent(BlogPage);
@@ -279,7 +284,7 @@ describe('BlogPage pull to refresh and offline copy', () => {
     await fixture.whenStable();
     expect(ids(page.articles())).toEqual([6, 5]);
     expect(note()).toMatch(/^Offline/);
-    expect(feedback.toasts).toEqual([]);
+    expect(feedback.toasts).toEqual([{ text: NO_CONNECTION_TEXT, cssClass: 'danger', duration: 3000 }]);
     (host.querySelector('ion-card') as HTMLElement).click();
     expect(nav.push).toHaveBeenCalledExactlyOnceWith('BlogDetailPage', {
       id: 6,

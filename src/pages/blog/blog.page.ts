@@ -1,6 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { tap } from 'rxjs';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -12,15 +10,13 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
 import type { ViewDidEnter } from '@ionic/angular';
-import { CompletableControl, KeptList } from '../../clients/kept-list';
 import { WpApiProvider } from '../../clients/wp-api.provider';
 import { plainText } from '../../clients/wp-text';
-import { WpCategory, WpPost } from '../../clients/wp-types';
+import { WpCategory } from '../../clients/wp-types';
 import { DateTextPipe } from '../../components/date-text/date-text.pipe';
 import { KlvHeaderComponent } from '../../components/klv-header/klv-header.component';
+import { CompletableControl, KeptList } from '../../components/list-page/kept-list';
 import { OfflineNoteComponent } from '../../components/offline-note/offline-note.component';
-import { Feedback } from '../../platform/feedback';
-import { NavStack } from '../../platform/nav-stack';
 import { addArticle, isReadableDate } from './news-list';
 
 /** The first page of the news category, newest id first. */
@@ -47,61 +43,32 @@ import { addArticle, isReadableDate } from './news-list';
 })
 export class BlogPage implements ViewDidEnter {
   private readonly wp = inject(WpApiProvider);
-  private readonly feedback = inject(Feedback);
-  private readonly nav = inject(NavStack);
-  private readonly destroyRef = inject(DestroyRef);
 
-  readonly articles = signal<readonly WpPost[]>([]);
-  private readonly kept = new KeptList('news', this.articles, (records) =>
-    records.reduce(addArticle, [] as readonly WpPost[]),
-  );
+  private readonly kept = new KeptList({
+    list: 'news',
+    request: () => this.wp.getArticles(WpCategory.NEWS, 1),
+    join: addArticle,
+    overlay: true,
+    // Back from an article, only new ids join the list shown.
+    addToShown: true,
+  });
+  readonly articles = this.kept.shown;
   /** When the copy shown was saved, while the list comes from the device. */
   readonly offlineSavedAt = this.kept.offlineSavedAt;
   readonly plainText = plainText;
   readonly isReadableDate = isReadableDate;
 
-  /** True while a tapped card's article is being opened: a second tap opens nothing more. */
-  private opening = false;
-
-  /** Every entry, also back from an article: page 1 is read again and only new ids join. */
+  /** Every entry, also back from an article: page 1 is read again. */
   ionViewDidEnter(): void {
-    let loaded: readonly WpPost[] = [];
-    // The first post, a failure, a feed without posts and a page that goes all take the overlay away.
-    this.feedback
-      .withLoading(this.wp.getArticles(WpCategory.NEWS, 1))
-      .pipe(
-        // Before the page's end, which ends the feed as well: only a feed that ended by itself is a loaded list.
-        tap({ complete: () => this.kept.keep(loaded) }),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe({
-        next: (record) => {
-          loaded = addArticle(loaded, record);
-          // The site answers again: the copy gives way to what it sends.
-          if (this.offlineSavedAt()) {
-            this.offlineSavedAt.set(null);
-            this.articles.set([]);
-          }
-          this.articles.update((list) => addArticle(list, record));
-        },
-        error: () => {
-          if (loaded.length === 0) void this.kept.showCopy();
-        },
-      });
+    this.kept.load();
   }
 
-  /**
-   * Pull to refresh: page 1 again without the overlay; the list shown stays until the new
-   * one is complete, and stays on a failure.
-   */
+  /** Pull to refresh: page 1 again without the overlay; the new page replaces the list, greatest id first. */
   doRefresh(refresher: CompletableControl): void {
-    this.kept.refresh(() => this.wp.getArticles(WpCategory.NEWS, 1), refresher);
+    this.kept.refresh(refresher);
   }
 
   getArticleDetail(id: number): void {
-    if (this.opening) return;
-    this.opening = true;
-    const article = this.articles().find((a) => a.id === id);
-    void this.nav.push('BlogDetailPage', { id, article }).finally(() => (this.opening = false));
+    this.kept.openArticle(id);
   }
 }

@@ -338,7 +338,7 @@ describe('DashboardPage pull to refresh and offline copy', () => {
     expect(ids(page)).toEqual([305]);
   });
 
-  it('shows the kept copy with the offline note when the first load fails before any card, opens its records, and a successful refresh replaces both', async () => {
+  it('shows the kept copy with the offline note and the toast when the first load fails before any card, opens its records, and a successful refresh replaces both', async () => {
     const { feedback, feeds, offline, nav } = setUp();
     const kept = post(90, { title: 'Tersimpan' });
     await offline.save('featured', [kept, post(91)]);
@@ -351,8 +351,7 @@ describe('DashboardPage pull to refresh and offline copy', () => {
     await fixture.whenStable();
     expect(ids(page)).toEqual([90, 91]);
     expect(note()).toMatch(/^Offline/);
-    // The Dashboard says nothing about a failed load.
-    expect(feedback.toasts).toEqual([]);
+    expect(feedback.toasts).toEqual([{ text: NO_CONNECTION_TEXT, cssClass: 'danger', duration: 3000 }]);
     (host.querySelector('ion-card.featured') as HTMLElement).click();
     expect(nav.push).toHaveBeenCalledExactlyOnceWith('BlogDetailPage', {
       id: 90,

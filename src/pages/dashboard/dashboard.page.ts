@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { type Subscription, tap } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -15,13 +14,13 @@ import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { ApiProvider } from '../../clients/api.provider';
 import { UserProfile } from '../../clients/api-types';
-import { CompletableControl, KeptList } from '../../clients/kept-list';
 import { WpApiProvider } from '../../clients/wp-api.provider';
 import { plainText } from '../../clients/wp-text';
-import { WpCategory, WpPost } from '../../clients/wp-types';
+import { WpCategory } from '../../clients/wp-types';
 import { KlvHeaderComponent } from '../../components/klv-header/klv-header.component';
 import { billboardFor } from '../../components/billboard/billboard';
 import { BillboardComponent } from '../../components/billboard/billboard.component';
+import { CompletableControl, KeptList } from '../../components/list-page/kept-list';
 import { OfflineNoteComponent } from '../../components/offline-note/offline-note.component';
 import { Device } from '../../platform/device';
 import { Feedback } from '../../platform/feedback';
@@ -68,24 +67,23 @@ export class DashboardPage implements ViewDidEnter {
   private readonly content = viewChild(IonContent);
   /** A new root was asked for: the page is on its way out. */
   private leaving = false;
-  /** An article is being opened: a quick double tap must not push it twice. */
-  private opening = false;
 
   readonly isTablet = this.device.is('tablet');
   readonly commissioners = COMMISSIONERS;
   readonly plainText = plainText;
   readonly billboard = billboardFor(this.settings.proposalRegistrationOpen);
 
-  readonly featured = signal<readonly WpPost[]>([]);
-  private readonly kept = new KeptList('featured', this.featured);
+  private readonly kept = new KeptList({
+    list: 'featured',
+    request: () => this.wp.getArticles(WpCategory.DASHBOARD, 1),
+  });
+  readonly featured = this.kept.shown;
   /** When the copy shown was saved, while the list comes from the device. */
   readonly offlineSavedAt = this.kept.offlineSavedAt;
   readonly scrollClicked = signal(false);
   readonly me = signal<UserProfile | null>(null);
   /** A profile request is under way: a quick second entry must not greet twice. */
   private greeting = false;
-  /** The first load, while it runs: a pull to refresh takes over from it. */
-  private loading: Subscription | null = null;
 
   constructor() {
     addIcons({ arrowDown });
@@ -113,50 +111,16 @@ export class DashboardPage implements ViewDidEnter {
 
   /** Cards appear one by one, each as soon as its record (with its picture) has arrived. */
   getFeaturedArticles(): void {
-    const loaded: WpPost[] = [];
-    this.loading = this.wp
-      .getArticles(WpCategory.DASHBOARD, 1)
-      .pipe(
-        // Before the page's end, which ends the feed as well: only a feed that ended by itself is a loaded list.
-        tap({
-          complete: () => {
-            this.loading = null;
-            this.kept.keep(loaded);
-          },
-        }),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe({
-        next: (article) => {
-          loaded.push(article);
-          this.featured.update((list) => [...list, article]);
-        },
-        // The cards that came before a failure stay; nothing is shown, except the kept copy when no card came.
-        error: () => {
-          this.loading = null;
-          if (loaded.length === 0) void this.kept.showCopy();
-        },
-      });
+    this.kept.load();
   }
 
-  /**
-   * Pull to refresh: the same request without an overlay; the cards shown stay until the
-   * new list is complete, and stay on a failure.
-   */
+  /** Pull to refresh: the same request without an overlay. */
   doRefresh(refresher: CompletableControl): void {
-    // A pull during the first load takes over from it.
-    this.loading?.unsubscribe();
-    this.loading = null;
-    this.kept.refresh(() => this.wp.getArticles(WpCategory.DASHBOARD, 1), refresher);
+    this.kept.refresh(refresher);
   }
 
   getFeaturedDetail(id: number): void {
-    if (this.opening) return;
-    this.opening = true;
-    const article = this.featured().find((a) => a.id === id);
-    // Once the push has finished the Dashboard is hidden under the article; back on it, taps count again.
-    const done = () => (this.opening = false);
-    this.nav.push('BlogDetailPage', { id, article }).then(done, done);
+    this.kept.openArticle(id);
   }
 
   createProposal(): void {

@@ -1,8 +1,6 @@
 import { eventDateParts } from '../../clients/event-calendar';
 import type { WpEvent } from '../../clients/wp-types';
 
-export { eventDateParts };
-
 /** One month of one year, with its events in arrival order. */
 export interface EventMonthGroup {
   /** Two digits, as written in `event_date`. */

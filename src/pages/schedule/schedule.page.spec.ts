@@ -2,12 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { event } from '../../testing/news-site';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import type { Mock } from 'vitest';
-import { NO_CONNECTION_TEXT } from '../../clients/api-failure';
+import { GENERIC_ERROR_TEXT, NO_CONNECTION_TEXT } from '../../clients/api-failure';
 import { OfflineCopies, OfflineCopy } from '../../clients/offline-copies';
 import { WpApiProvider } from '../../clients/wp-api.provider';
 import type { WpEvent } from '../../clients/wp-types';
 import { Feedback } from '../../platform/feedback';
 import { FileExport } from '../../platform/file-export';
+import { NavStack } from '../../platform/nav-stack';
 import { APP_SETTINGS, AppSettings } from '../../platform/settings';
 import { fakeFeedback } from '../../testing/fake-feedback';
 import { settle } from '../../testing/settle';
@@ -38,6 +39,7 @@ async function render(events: Observable<WpEvent[]> | RenderOptions) {
       { provide: OfflineCopies, useValue: offline },
       { provide: Feedback, useValue: feedback },
       { provide: FileExport, useValue: files },
+      { provide: NavStack, useValue: {} },
       {
         provide: APP_SETTINGS,
         useValue: { website: WEBSITE, wp: { baseApiUrl: 'https://news.example.id:8443' } } as AppSettings,
@@ -167,10 +169,12 @@ describe('SchedulePage', () => {
     expect(row!.querySelector('button')).toBeNull();
   });
 
-  it('stays empty under the header when the events cannot be read', async () => {
-    const { lines, host } = await render(throwError(() => new Error('offline')));
+  it('stays empty under the header when the events cannot be read, and says so', async () => {
+    const { lines, host, feedback, note } = await render(throwError(() => new Error('offline')));
     expect(lines()).toEqual([]);
     expect(host.querySelector('ion-header')).not.toBeNull();
+    expect(note()).toBeNull();
+    expect(feedback.toasts).toEqual([{ text: GENERIC_ERROR_TEXT, cssClass: 'danger', duration: 3000 }]);
   });
 
   it('gives each row with a date a calendar button named after its title, which offers its file', async () => {
@@ -206,9 +210,7 @@ describe('SchedulePage', () => {
     files.offer.mockRejectedValueOnce(new Error('No app can open this file'));
     (host.querySelector('ion-button.add-to-calendar') as HTMLElement).click();
     await stable();
-    expect(feedback.toasts).toEqual([
-      { text: 'Terjadi error, mohon coba lagi.', cssClass: 'danger', duration: 3000 },
-    ]);
+    expect(feedback.toasts).toEqual([{ text: GENERIC_ERROR_TEXT, cssClass: 'danger', duration: 3000 }]);
   });
 
   it('keeps the list while a refresh is under way and replaces it once the new one has arrived', async () => {
@@ -253,9 +255,9 @@ describe('SchedulePage', () => {
     expect(note()).toBeNull();
   });
 
-  it('shows the copy on the device with the "Offline" note when the site cannot be reached, until a refresh answers', async () => {
+  it('shows the copy on the device with the "Offline" note and the toast when the site cannot be reached, until a refresh answers', async () => {
     const savedAt = new Date(2018, 2, 5, 10);
-    const { offline, lines, note, pull, host } = await render({
+    const { offline, feedback, lines, note, pull, host } = await render({
       answers: [
         throwError(() => ({ error: {}, message: 'Http failure response for /wp/event: 0 Unknown Error' })),
         of([event(3, '2019-01-05', 'Final')]),
@@ -265,6 +267,7 @@ describe('SchedulePage', () => {
     expect(offline.read).toHaveBeenCalledWith('schedule');
     expect(lines()).toEqual(['MAR 2018', '15|Audisi Medan', '20|Acara 2']);
     expect(note()).toBe('Offline · tersimpan Mar 5, 2018');
+    expect(feedback.toasts).toEqual([{ text: NO_CONNECTION_TEXT, cssClass: 'danger', duration: 3000 }]);
     // Above the list.
     const noteEl = host.querySelector('klv-offline-note')!;
     expect(noteEl.compareDocumentPosition(host.querySelector('ion-list')!)).toBe(
