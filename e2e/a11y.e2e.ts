@@ -3,8 +3,10 @@ import { describe, it } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from 'playwright-core';
 import {
+  DEADLINES,
   Screen,
   assertEventually,
+  assertNoPolicyViolation,
   networkQuiet,
   openContext,
   openMenu,
@@ -55,7 +57,7 @@ async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     () => document.querySelectorAll('.ion-page:not(.ion-page-invisible)').length > 0,
   );
-  await networkQuiet(page, { quietMs: 500, timeoutMs: 15000 });
+  await networkQuiet(page, { quietMs: 500, timeoutMs: DEADLINES.step });
   await waitForOverlayGone(page);
   await waitForStillScreen(page);
 }
@@ -75,8 +77,7 @@ async function violations(page: Page): Promise<string[]> {
 async function expectNoViolation(page: Page, where: string): Promise<void> {
   await assertEventually(
     async () => assert.deepEqual(await violations(page), [], `${where} has accessibility violations`),
-    15000,
-    500,
+    { what: `accessibility of ${where}`, timeoutMs: DEADLINES.scan, every: 'heavy' },
   );
 }
 
@@ -92,6 +93,7 @@ for (const screen of ['android-phone', 'ipad'] as Screen[]) {
         const page = await context.newPage();
         await page.goto(server.url + path);
         await check(page);
+        assertNoPolicyViolation(context);
       } finally {
         await context.close();
       }

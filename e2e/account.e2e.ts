@@ -4,6 +4,7 @@ import { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import {
   AppSession,
+  DEADLINES,
   LocalServer,
   assertEventually,
   expectAttribute,
@@ -106,7 +107,9 @@ async function submitForAlert(session: AppSession, button: Locator, message: str
 
 /** Waits until every toast has expired, so screenshots show the screen itself. */
 async function noToasts(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, { timeout: 10000 });
+  await page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, {
+    timeout: DEADLINES.screen,
+  });
 }
 
 function field(scope: Locator, label: string): Locator {
@@ -189,7 +192,7 @@ function borderColour(input: Locator): Promise<string> {
       return getComputedStyle(item).getPropertyValue('--border-color').trim().toLowerCase();
     },
     undefined,
-    { timeout: 1000 },
+    { timeout: DEADLINES.read },
   );
 }
 
@@ -263,7 +266,7 @@ describe('account screens in a browser', () => {
           register
             .locator('ion-content')
             .evaluate((el) => getComputedStyle(el).getPropertyValue('--background'), undefined, {
-              timeout: 1000,
+              timeout: DEADLINES.read,
             }),
         /bg_login\.jpg/,
       );
@@ -363,7 +366,9 @@ describe('account screens in a browser', () => {
 
       // The Dashboard caches the profile; the menu then offers Logout.
       let menu = await openMenu(page);
-      await menu.getByText('Logout', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
+      await menu
+        .getByText('Logout', { exact: true })
+        .waitFor({ state: 'visible', timeout: DEADLINES.screen });
       await expectTexts(menuEntries(menu), [...SEVEN, 'Logout']);
       await expectAttribute(menu.locator('.sponsors img'), 'src', 'assets/imgs/sponsor_logo.png');
       await expectText(menu.locator('ion-title'), 'Menu');
@@ -470,7 +475,9 @@ describe('account screens in a browser', () => {
       await noToasts(page);
 
       menu = await openMenu(page);
-      await menu.getByText('Logout', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
+      await menu
+        .getByText('Logout', { exact: true })
+        .waitFor({ state: 'visible', timeout: DEADLINES.screen });
       await session.screenshot('account-menu-tablet');
       await pick(page, menu, 'Profil');
       const profile = shell.locator('klv-profile-view-page');

@@ -8,6 +8,7 @@ import { addPosts, openDatabase } from '../server/db';
 import { buildNewsSite } from '../server/seed/news';
 import {
   AppSession,
+  DEADLINES,
   LocalServer,
   assertEventually,
   expectCount,
@@ -172,7 +173,9 @@ describe('content screens in a browser', () => {
       await session.screenshot('dashboard-phone-featured');
 
       // The greeting goes by itself; the profile and the featured items were asked for once.
-      await page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, { timeout: 8000 });
+      await page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, {
+        timeout: DEADLINES.screen,
+      });
       const reads = () => ({
         profile: asked(requests, '/apitest/api/me'),
         featured: asked(requests, '/wp/wp-json/wp/v2/posts?page=1&categories=4'),

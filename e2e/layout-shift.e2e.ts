@@ -5,7 +5,9 @@ import { describe, it } from 'node:test';
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { PHONE, ROOT } from '../scripts/lib/harness.mjs';
 import {
+  DEADLINES,
   LocalServer,
+  assertNoPolicyViolation,
   expectEventually,
   expectVisible,
   networkQuiet,
@@ -18,8 +20,6 @@ import {
 
 /** The most a screen may move while it loads; a picture that arrives without its box moves it by 0.1 and more. */
 const MAX_SHIFT = 0.01;
-/** Cold starts on the slowed network take seconds before the first screen shows. */
-const SLOW_DEADLINE_MS = 45000;
 /** The browser leaves out the shifts within this long after a tap (`hadRecentInput`). */
 const INPUT_WINDOW_MS = 500;
 
@@ -92,6 +92,7 @@ async function holdPictures(context: BrowserContext): Promise<PictureGate> {
 }
 
 interface ColdStart {
+  context: BrowserContext;
   page: Page;
   gate: PictureGate;
   /** Picture requests of the page, in order. */
@@ -134,13 +135,14 @@ async function coldStart(server: LocalServer, signedIn: boolean): Promise<ColdSt
     uploadThroughput: (750 * 1000) / 8,
   });
   await page.goto(server.url + '/');
-  return { page, gate, pictures, errors, close: () => context.close() };
+  return { context, page, gate, pictures, errors, close: () => context.close() };
 }
 
 /** Keeps a screenshot of a failed journey in e2e/artifacts, named after it. */
 async function journey(start: ColdStart, name: string, steps: () => Promise<void>): Promise<void> {
   try {
     await steps();
+    assertNoPolicyViolation(start.context);
   } catch (error) {
     const dir = join(ROOT, 'e2e', 'artifacts');
     mkdirSync(dir, { recursive: true });
@@ -203,7 +205,7 @@ describe('screens that do not move while their pictures arrive, on a slowed phon
     await journey(start, 'welcome', async () => {
       const { page, gate } = start;
       const login = page.getByRole('button', { name: 'Login' });
-      await expectVisible(login, SLOW_DEADLINE_MS);
+      await expectVisible(login, DEADLINES.slowStart);
       await expectEventually(
         'billboard requests held',
         async () => held(gate, /Billboard/).length,
@@ -229,7 +231,7 @@ describe('screens that do not move while their pictures arrive, on a slowed phon
     await journey(start, 'billboard-files', async () => {
       const { page, gate } = start;
       await gate.release();
-      await expectVisible(page.getByRole('button', { name: 'Login' }), SLOW_DEADLINE_MS);
+      await expectVisible(page.getByRole('button', { name: 'Login' }), DEADLINES.slowStart);
       const picture = page.locator('klv-welcome-page picture');
       await expectVisible(picture);
       const files = await picture.evaluate(async (element) => {
@@ -270,7 +272,7 @@ describe('screens that do not move while their pictures arrive, on a slowed phon
     await journey(start, 'dashboard', async () => {
       const { page, gate } = start;
       const cards = page.locator(`${DASHBOARD} ion-card.featured`);
-      await expectVisible(cards.first(), SLOW_DEADLINE_MS);
+      await expectVisible(cards.first(), DEADLINES.slowStart);
       // The reader has scrolled to the news: the cards are on the screen when their pictures come.
       await page.locator(`${DASHBOARD} #featured-heading`).evaluate((h) => h.scrollIntoView());
       await expectEventually(
@@ -299,7 +301,7 @@ describe('screens that do not move while their pictures arrive, on a slowed phon
     await journey(start, 'article', async () => {
       const { page, gate } = start;
       const card = page.locator(`${DASHBOARD} ion-card.featured`).first();
-      await expectVisible(card, SLOW_DEADLINE_MS);
+      await expectVisible(card, DEADLINES.slowStart);
       // Its picture has been asked for and waits, so the article will not find it already loaded.
       const picture = new URL((await card.locator('img').getAttribute('src')) ?? '', server.url).pathname;
       await expectEventually(
@@ -310,12 +312,12 @@ describe('screens that do not move while their pictures arrive, on a slowed phon
       const tappedAt = await page.evaluate(() => performance.now());
       await card.tap();
       const article = page.locator(ARTICLE);
-      await expectVisible(article.locator('h1', { hasText: first.title.rendered }), SLOW_DEADLINE_MS);
+      await expectVisible(article.locator('h1', { hasText: first.title.rendered }), DEADLINES.slowStart);
       if (first.video_url) {
         // A video article starts playing at once; the participant closes the player to read.
         const player = page.locator('ion-modal.klv-video-modal');
-        await player.getByRole('button', { name: 'Tutup video' }).tap({ timeout: SLOW_DEADLINE_MS });
-        await player.waitFor({ state: 'detached', timeout: SLOW_DEADLINE_MS });
+        await player.getByRole('button', { name: 'Tutup video' }).tap({ timeout: DEADLINES.slowStart });
+        await player.waitFor({ state: 'detached', timeout: DEADLINES.slowStart });
       }
       await waitForStillScreen(page);
       // Shifts right after a tap do not count: the picture comes once that window has passed.

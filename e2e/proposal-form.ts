@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { DEADLINE_MS, LocalServer, Participant, expectEventually, expectValue, tokensFor } from './support';
+import { DEADLINES, LocalServer, Participant, expectEventually, expectValue, tokensFor } from './support';
 
 // Driving the proposal form, shared by the journeys of the form and of its sync.
 
@@ -93,7 +93,7 @@ export async function expectOnServer(
   who: Participant,
   section: string,
   expected: Record<string, string>,
-  timeoutMs = DEADLINE_MS,
+  timeoutMs: number = DEADLINES.screen,
 ): Promise<void> {
   const token = (await tokensFor(server, who)).access_token;
   await expectEventually(

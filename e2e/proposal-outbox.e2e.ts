@@ -15,6 +15,7 @@ import {
 } from './proposal-form';
 import {
   AppSession,
+  DEADLINES,
   LocalServer,
   Participant,
   expectAttribute,
@@ -34,9 +35,6 @@ import {
 } from './support';
 
 // The outbox sends on its own: nothing here taps "Simpan Draft".
-
-/** Once the connection is back, how long everything waiting may take to reach the server. */
-const ARRIVAL_MS = 15000;
 
 const LOADED = 'Draft berhasil dimuat';
 const NO_CONNECTION = 'Tidak bisa menghubungi server';
@@ -78,7 +76,6 @@ async function openProposal(session: AppSession, toast: string): Promise<void> {
   await expectCount(session.page.locator('ion-loading'), 0);
 }
 
-/**
 /** Picks a picture through the action sheet's "Ambil foto tersimpan" and the file chooser. */
 async function pickProductPhoto(page: Page, name: string, bytes: Buffer): Promise<void> {
   const sheet = page.locator('ion-action-sheet');
@@ -145,8 +142,6 @@ function unexpectedErrors(session: AppSession): string[] {
 
 /* ---------------------------------------------------------------- the server */
 
-/** Until the server's section holds these members (amounts and ids compared as texts). */
-
 interface Attachments {
   links: string[];
   /** Width x height of each product photo, read from the file the server keeps. */
@@ -184,7 +179,7 @@ async function expectAttachmentsOnServer(
     'photos and links on the server',
     () => serverAttachments(server, token),
     expected,
-    ARRIVAL_MS,
+    DEADLINES.arrival,
   );
 }
 
@@ -242,7 +237,7 @@ describe('the proposal sends itself', () => {
           'failed tries of the outbox',
           async () => failedTries(),
           (c) => c >= blocker.tries,
-          30000,
+          DEADLINES.retries,
         );
         const token = (await tokensFor(server, who)).access_token;
         assert.equal(
@@ -253,9 +248,9 @@ describe('the proposal sends itself', () => {
 
         await blocker.unblock(session);
         await timed(t, 'typed sections on the server after the unblock', async () => {
-          await expectOnServer(server, who, 'about', { name, city: 'Garut' }, ARRIVAL_MS);
-          await expectOnServer(server, who, 'idea', { name: business }, ARRIVAL_MS);
-          await expectOnServer(server, who, 'character', { product_detail: product }, ARRIVAL_MS);
+          await expectOnServer(server, who, 'about', { name, city: 'Garut' }, DEADLINES.arrival);
+          await expectOnServer(server, who, 'idea', { name: business }, DEADLINES.arrival);
+          await expectOnServer(server, who, 'character', { product_detail: product }, DEADLINES.arrival);
         });
         for (const index of [0, 1, 2]) await expectAttribute(segment(page, index), 'data-state', 'server');
         await expectText(proposalPage(page).locator('.sync-line'), /^Karakter Bisnis: tersimpan di server/);
@@ -300,7 +295,7 @@ describe('the proposal sends itself', () => {
           'the photo’s address',
           () => photoSources(page),
           (s: string[]) => s.length === 1 && SERVER_ADDRESS.test(s[0]!),
-          ARRIVAL_MS,
+          DEADLINES.arrival,
         );
       });
       await network(false);
@@ -366,9 +361,9 @@ describe('the proposal sends itself', () => {
           who,
           'character',
           { product_detail: 'Kopi yang menunggu sinyal.' },
-          ARRIVAL_MS,
+          DEADLINES.arrival,
         );
-        await expectOnServer(server, who, 'about', { name: 'Dewi Sebelum Muat Ulang' }, ARRIVAL_MS);
+        await expectOnServer(server, who, 'about', { name: 'Dewi Sebelum Muat Ulang' }, DEADLINES.arrival);
       });
       await expectEventually(
         'the photo’s address',
@@ -421,7 +416,7 @@ describe('the proposal sends itself', () => {
             product_detail: 'Kopi bubuk dari Garut.',
             product_strategy: 'Langganan bulanan.',
           },
-          ARRIVAL_MS,
+          DEADLINES.arrival,
         );
       });
       await expectAttribute(segment(page, 2), 'data-state', 'server');

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
 import {
   fill,
@@ -14,9 +13,11 @@ import {
 } from './proposal-form';
 import {
   AppSession,
+  DEADLINES,
   LocalServer,
   Participant,
   Screen,
+  assertEventually,
   expectAttribute,
   expectCount,
   expectEventually,
@@ -272,7 +273,7 @@ describe('proposal drafts across phones, tabs and clocks', () => {
       await expectEventually(
         'the versions in the conflict box',
         async () => {
-          const text = await box.innerText({ timeout: 1000 });
+          const text = await box.innerText({ timeout: DEADLINES.read });
           return ['Visi ditulis di ponsel', 'Visi ditulis di laptop'].filter((v) => text.includes(v));
         },
         ['Visi ditulis di ponsel', 'Visi ditulis di laptop'],
@@ -356,7 +357,7 @@ describe('proposal drafts across phones, tabs and clocks', () => {
       await showSection(tab2, 1);
       await fill(tab2, 'business_name', 'Kopi dari Tab Dua');
       await showSection(tab2, 0);
-      await expectValue(input(tab2, 'name'), 'Dewi dari Tab Satu', 5000);
+      await expectValue(input(tab2, 'name'), 'Dewi dari Tab Satu', DEADLINES.prompt);
       await expectOnDevice(tab2, ['Dewi dari Tab Satu', 'Kopi dari Tab Dua']);
 
       for (const tab of [tab1, tab2]) {
@@ -431,12 +432,12 @@ describe('proposal drafts across phones, tabs and clocks', () => {
         'loading overlays opened since the reload',
         async () => (await session.overlays('ion-loading')).length,
         0,
-        2000,
+        DEADLINES.steadyLoad,
       );
       await showSection(page, 0);
       await expectValue(input(page, 'name'), 'Dewi di Perangkat');
       const name = input(page, 'name');
-      await name.fill('Dewi Diubah Sambil Menunggu', { timeout: 3000 });
+      await name.fill('Dewi Diubah Sambil Menunggu', { timeout: DEADLINES.atOnce });
       await expectValue(name, 'Dewi Diubah Sambil Menunggu');
       await expectAttribute(segment(page, 3), 'data-state', 'waiting');
       await page.unrouteAll({ behavior: 'ignoreErrors' });
@@ -451,7 +452,15 @@ describe('proposal drafts across phones, tabs and clocks', () => {
       await openProposal(session.page);
       await showSection(session.page, 0);
       await input(session.page, 'name').fill('Dewi Keluar Cepat');
-      await sleep(50);
+      // Timed on the page's own clock, which is what the app's timers run on.
+      const typedAt = await session.page.evaluate(() => performance.now());
+      await assertEventually(
+        async () => {
+          const ms = await session.page.evaluate((at) => performance.now() - at, typedAt);
+          assert.ok(ms >= 50, `${ms} ms since the typing`);
+        },
+        { what: '50 ms on the page since the typing', every: 'fine' },
+      );
       // Chromium fires visibilitychange, pagehide and unload on this close (without beforeunload).
       await session.page.close();
 

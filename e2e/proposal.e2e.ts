@@ -15,7 +15,11 @@ import {
   showSection,
 } from './proposal-form';
 import {
+  DEADLINES,
   assertEventually,
+  expectSteady,
+  expectText,
+  expectValue,
   openApp,
   openMenuEntry,
   registerParticipant,
@@ -32,17 +36,6 @@ function productPhoto(): Buffer {
   return PNG.sync.write(png);
 }
 
-const eventually = (check: () => Promise<void>) => assertEventually(check, 8000, 150);
-
-/** Polls until the field shows the text, however long the app takes to put it there. */
-async function expectValue(field: Locator, text: string): Promise<void> {
-  await eventually(async () => assert.equal(await field.inputValue(), text));
-}
-
-async function expectText(element: Locator, text: string): Promise<void> {
-  await eventually(async () => assert.equal((await element.innerText()).trim(), text));
-}
-
 async function openProposal(page: Page, loaded = 'Draft berhasil dimuat'): Promise<void> {
   await openMenuEntry(page, 'Kirim Proposal');
   await toastText(page, loaded);
@@ -51,14 +44,14 @@ async function openProposal(page: Page, loaded = 'Draft berhasil dimuat'): Promi
 
 /** The loading overlay is gone (messages and values are read only after it). */
 async function noOverlay(page: Page): Promise<void> {
-  await eventually(async () => assert.equal(await page.locator('ion-loading').count(), 0));
+  await assertEventually(async () => assert.equal(await page.locator('ion-loading').count(), 0));
 }
 
 /** Taps outside an alert until it has closed: a first tap may land while it is still coming up. */
 async function tapOutsideUntilClosed(page: Page, alert: Locator): Promise<void> {
-  await eventually(async () => {
+  await assertEventually(async () => {
     await page.touchscreen.tap(20, 150);
-    await alert.waitFor({ state: 'detached', timeout: 1000 });
+    await alert.waitFor({ state: 'detached', timeout: DEADLINES.read });
   });
 }
 
@@ -112,7 +105,7 @@ describe('proposal form in a browser', () => {
           /Pendaftaran proposal telah ditutup, mohon tunggu pengumuman selanjutnya\./,
         );
         await page.locator('ion-nav#klv-inner-nav > klv-dashboard-page').waitFor({ state: 'attached' });
-        await eventually(async () =>
+        await assertEventually(async () =>
           assert.equal(await page.locator('ion-nav#klv-inner-nav > klv-submit-proposal-page').count(), 0),
         );
         await session.screenshot('proposal-closed-phone');
@@ -201,7 +194,7 @@ describe('proposal form in a browser', () => {
         // From medium widths the two segment rows stand side by side.
         await page.setViewportSize({ width: 1024, height: 768 });
         const segments = form.locator('ion-segment');
-        await eventually(async () => {
+        await assertEventually(async () => {
           const [first, second] = [await segments.nth(0).boundingBox(), await segments.nth(1).boundingBox()];
           assert.ok(first && second && Math.abs(first.y - second.y) < 2 && second.x > first.x);
         });
@@ -234,8 +227,8 @@ describe('proposal form in a browser', () => {
         // A business that is still a concept has no turnover: zero is an amount.
         await input(page, 'revenue2017').pressSequentially('0');
         await expectValue(input(page, 'revenue2017'), '0');
-        await eventually(async () => assert.equal(await state('Informasi Peserta'), 'device'));
-        await eventually(async () =>
+        await assertEventually(async () => assert.equal(await state('Informasi Peserta'), 'device'));
+        await assertEventually(async () =>
           assert.match(
             (await form
               .locator('ion-segment-button', { hasText: 'Informasi Peserta' })
@@ -286,7 +279,7 @@ describe('proposal form in a browser', () => {
         await expectValue(input(page, 'revenue2017'), '0');
         await form.locator('ion-footer ion-button', { hasText: 'Simpan Draft' }).click();
         await toastText(page, 'Draft halaman 4 berhasil disimpan di server');
-        await eventually(async () => assert.equal(await state('Keuangan'), 'server'));
+        await assertEventually(async () => assert.equal(await state('Keuangan'), 'server'));
         const token = (await tokensFor(server, dewi)).access_token;
         assert.equal((await getSection(server, token, 'finance'))['turnover_last_year'], '0');
         assert.deepEqual(await messagesOverOverlay(page), []);
@@ -318,7 +311,7 @@ describe('proposal form in a browser', () => {
         // A link added from another device changes section 2 on the server after the device copy was written.
         const saved = async () =>
           page.evaluate(() => localStorage.getItem('CapacitorStorage.proposal_dewi.link@example.id'));
-        await eventually(async () => assert.match((await saved()) ?? '', /Kopi sangrai dari Garut/));
+        await assertEventually(async () => assert.match((await saved()) ?? '', /Kopi sangrai dari Garut/));
         const token = (await tokensFor(server, dewi)).access_token;
         const added = await fetch(`${server.url}/apitest/api/submit/link`, {
           method: 'POST',
@@ -363,11 +356,11 @@ describe('proposal form in a browser', () => {
         await (await chooser).setFiles({ name: 'produk.png', mimeType: 'image/png', buffer: productPhoto() });
         const photo = form.locator('.product-image img');
         await photo.waitFor();
-        await eventually(async () =>
+        await assertEventually(async () =>
           assert.ok(await photo.evaluate((img) => (img as HTMLImageElement).naturalWidth === 96)),
         );
         // Sent by itself: the server's address replaces the picture kept on the device.
-        await eventually(async () =>
+        await assertEventually(async () =>
           assert.match((await photo.getAttribute('src')) ?? '', /\/apitest\/uploads\//),
         );
         assert.equal(await form.locator('.product-image .badge').count(), 0);
@@ -398,7 +391,7 @@ describe('proposal form in a browser', () => {
         const link = form.locator('.link-card a');
         await link.waitFor();
         // Shown at once, then sent: the card no longer waits.
-        await eventually(async () => assert.equal(await form.locator('.link-card.pending').count(), 0));
+        await assertEventually(async () => assert.equal(await form.locator('.link-card.pending').count(), 0));
         const token = (await tokensFor(server, dewi)).access_token;
         assert.deepEqual(
           ((await getSection(server, token, 'character'))['product_links'] as { product_link: string }[]).map(
@@ -411,8 +404,8 @@ describe('proposal form in a browser', () => {
         await expectValue(linkBox, '');
         await session.screenshot('proposal-attachments-phone');
         await form.locator('button[aria-label="Hapus link 1"]').click();
-        await eventually(async () => assert.equal(await form.locator('.link-card').count(), 0));
-        await eventually(async () =>
+        await assertEventually(async () => assert.equal(await form.locator('.link-card').count(), 0));
+        await assertEventually(async () =>
           assert.deepEqual((await getSection(server, token, 'character'))['product_links'], []),
         );
 
@@ -424,14 +417,14 @@ describe('proposal form in a browser', () => {
         await footer.locator('ion-button', { hasText: 'Kirim' }).click();
         const invalid = page.locator('ion-alert', { hasText: 'Form tidak valid' });
         await invalid.waitFor();
-        await eventually(async () =>
+        await assertEventually(async () =>
           assert.match(await invalid.innerText(), /Ditemukan error pada \d+ kolom\. Mohon periksa kembali\./),
         );
         assert.match(await invalid.innerText(), /hubungi hotline KLV di .+ atau email di .+@/);
         await session.screenshot('proposal-invalid-alert-phone');
         await invalid.locator('button', { hasText: 'OK' }).click();
         await invalid.waitFor({ state: 'detached' });
-        await eventually(async () =>
+        await assertEventually(async () =>
           assert.ok(
             await form
               .locator('#pob')
@@ -443,7 +436,7 @@ describe('proposal form in a browser', () => {
           'Informasi Peserta',
         );
         // The first invalid field ("Tempat Lahir") stands 100 px below the top of the content.
-        await eventually(async () => {
+        await assertEventually(async () => {
           const offset = await form.locator('ion-content').evaluate(async (content, id) => {
             const scroller = await (content as HTMLIonContentElement).getScrollElement();
             const field = document.getElementById(id)!;
@@ -451,7 +444,7 @@ describe('proposal form in a browser', () => {
           }, 'pob');
           assert.ok(Math.abs(offset - 100) <= 2, `the field stands ${offset} px below the top`);
         });
-        await eventually(async () =>
+        await assertEventually(async () =>
           assert.equal(
             await form
               .locator('ion-segment-button', { hasText: 'Informasi Peserta' })
@@ -471,18 +464,22 @@ describe('proposal form in a browser', () => {
         await page.route('**/apitest/api/submit/**', (route) =>
           route.request().method() === 'POST' ? route.abort('connectionrefused') : route.continue(),
         );
+        const alertsBefore = (await session.overlays('ion-alert')).length;
         await footer.locator('ion-button', { hasText: 'Kirim' }).dblclick();
         const confirm = page.locator('ion-alert', { hasText: 'Kirim proposal?' });
         await confirm.waitFor();
         // Watched for a while: a second confirmation would come within the overlay's animation.
-        for (let i = 0; i < 10; i++) {
-          assert.equal(await page.locator('ion-alert').count(), 1, 'one confirmation');
-          await new Promise((r) => setTimeout(r, 50));
-        }
+        await expectSteady(
+          'confirmations opened by the double tap',
+          async () => (await session.overlays('ion-alert')).length - alertsBefore,
+          1,
+        );
         await confirm.locator('button', { hasText: 'Kirim' }).click();
         const failed = page.locator('ion-alert', { hasText: 'Error' });
         await failed.waitFor();
-        await eventually(async () => assert.match(await failed.innerText(), /Tidak bisa menghubungi server/));
+        await assertEventually(async () =>
+          assert.match(await failed.innerText(), /Tidak bisa menghubungi server/),
+        );
         await tapOutsideUntilClosed(page, failed);
         await page.unroute('**/apitest/api/submit/**');
         await reloadShell(page);
@@ -496,11 +493,15 @@ describe('proposal form in a browser', () => {
         await confirm.locator('button', { hasText: 'Kirim' }).click();
         const success = page.locator('ion-alert', { hasText: 'Sukses' });
         await success.waitFor();
-        await eventually(async () => assert.match(await success.innerText(), /Proposal berhasil dikirim\./));
+        await assertEventually(async () =>
+          assert.match(await success.innerText(), /Proposal berhasil dikirim\./),
+        );
         await footer.waitFor({ state: 'detached' });
         await tapOutsideUntilClosed(page, success);
         await showSection(page, 'Informasi Peserta');
-        await eventually(async () => assert.equal(await input(page, 'name').getAttribute('readonly'), ''));
+        await assertEventually(async () =>
+          assert.equal(await input(page, 'name').getAttribute('readonly'), ''),
+        );
         assert.equal(await form.locator('ion-button', { hasText: 'Lampirkan' }).count(), 0);
         await showSection(page, 'Karakter Bisnis');
         assert.equal(await form.getByRole('button', { name: 'Tambah link' }).count(), 0);
@@ -517,7 +518,7 @@ describe('proposal form in a browser', () => {
         await openMenuEntry(page, 'Profil');
         const profile = page.locator('ion-nav#klv-inner-nav > klv-profile-view-page');
         await profile.getByText('Status Proposal').waitFor();
-        await eventually(async () =>
+        await assertEventually(async () =>
           assert.ok((await profile.innerText()).includes(user.proposal.status_text)),
         );
         await session.screenshot('proposal-profile-submitted-phone');
@@ -526,7 +527,7 @@ describe('proposal form in a browser', () => {
         await openMenuEntry(page, 'Kirim Proposal');
         const notice = page.locator('ion-alert', { hasText: 'Informasi' });
         await notice.waitFor();
-        await eventually(async () =>
+        await assertEventually(async () =>
           assert.match(await notice.innerText(), /perubahan lebih lanjut sudah tidak dapat dilakukan/),
         );
         await toastText(page, 'Draft berhasil dimuat');
@@ -555,7 +556,7 @@ describe('proposal form in a browser', () => {
         await openProposal(page);
         await fill(page, 'name', 'Dewi Lestari');
         const form = proposalPage(page);
-        await eventually(async () =>
+        await assertEventually(async () =>
           assert.equal(
             await form
               .locator('ion-segment-button', { hasText: 'Informasi Peserta' })

@@ -7,6 +7,7 @@ import { inspect, isDeepStrictEqual } from 'node:util';
 import { devices } from 'playwright-core';
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import {
+  NAVIGATION_TIMEOUT_MS,
   PASSWORD,
   ROOT,
   STEP_TIMEOUT_MS,
@@ -36,8 +37,39 @@ export type { LocalServer, Participant, Tokens } from '../scripts/lib/harness.mj
 
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 
-/** How long a polling check waits for the screen to show what it expects. */
-export const DEADLINE_MS = 10000;
+/**
+ * Every deadline of the journeys, in ms. They suit a slow machine that runs other builds beside the
+ * suite: a journey that is merely slow passes, one that is stuck fails within a minute.
+ */
+export const DEADLINES = {
+  /** The screen shows what a step led to: the polling checks' default. */
+  screen: 10000,
+  /** What the app does by itself, without the server: a tap's effect, another tab taking up a draft. */
+  prompt: 5000,
+  /** A step the app must allow at once, even while one of its requests hangs (typing into a field). */
+  atOnce: 3000,
+  /** One read inside a polling check, so that one slow read does not use up the check's deadline. */
+  read: 1000,
+  /** One step of Playwright's (a click, a wait for an element): the browser profile's default. */
+  step: STEP_TIMEOUT_MS,
+  /** A page load: the browser profile's default. */
+  navigation: NAVIGATION_TIMEOUT_MS,
+  /** An accessibility scan asked again until the settled screen passes it (each scan takes seconds). */
+  scan: 15000,
+  /** Once the connection is back, everything waiting in the outbox reaches the server. */
+  arrival: 15000,
+  /** Failed tries of the outbox, each one waiting longer than the one before. */
+  retries: 30000,
+  /** A cold start on the slowed phone network shows its first screen. */
+  slowStart: 45000,
+  /** How long a check that something does not happen watches it. */
+  steady: 1500,
+  /** The same over a page load, whose requests may bring an overlay late. */
+  steadyLoad: 2000,
+} as const;
+
+/** How often a polling check looks again: `heavy` for a check that is slow itself, `fine` for timing. */
+export const POLL_EVERY_MS = { normal: 100, heavy: 500, fine: 10 } as const;
 
 /* ---------------------------------------------------------------- server and browser */
 
@@ -105,9 +137,69 @@ const SCREENS: Record<Screen, BrowserContextOptions> = {
   desktop: { viewport: { width: 1280, height: 800 } },
 };
 
-/** A fresh browser profile shaped like the device, whose steps fail after seconds. */
+/** A refusal the page's Content-Security-Policy reported, as the page's event describes it. */
+interface PolicyViolation {
+  directive: string;
+  blocked: string;
+  source: string;
+  line: number;
+  sample: string;
+  disposition: string;
+}
+
+const POLICY_BINDING = '__klvPolicyViolation';
+const violationsOf = new WeakMap<BrowserContext, string[]>();
+
+/** Runs in every frame before its code: hands each security-policy refusal to the test. */
+function watchSecurityPolicy(binding: string): void {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    const report = (window as unknown as Record<string, ((v: unknown) => Promise<void>) | undefined>)[
+      binding
+    ];
+    void report?.({
+      directive: event.effectiveDirective,
+      blocked: event.blockedURI,
+      source: event.sourceFile,
+      line: event.lineNumber,
+      sample: event.sample,
+      disposition: event.disposition,
+    });
+  });
+}
+
+/**
+ * A fresh browser profile shaped like the device, whose steps fail after seconds. Every refusal of
+ * a security policy in its pages is recorded (see `policyViolations`).
+ */
 export async function openContext(screen: Screen | BrowserContextOptions): Promise<BrowserContext> {
-  return newContext(await launchBrowser(), typeof screen === 'string' ? SCREENS[screen] : screen);
+  const context = await newContext(
+    await launchBrowser(),
+    typeof screen === 'string' ? SCREENS[screen] : screen,
+    { timeout: DEADLINES.step, navigationTimeout: DEADLINES.navigation },
+  );
+  const seen: string[] = [];
+  violationsOf.set(context, seen);
+  await context.exposeBinding(POLICY_BINDING, ({ frame }, v: PolicyViolation) => {
+    // Inline code and eval are named by a keyword, anything loaded by its address.
+    const what = /^(inline|eval|wasm-eval)?$/.test(v.blocked) ? `${v.blocked || 'inline'} code` : v.blocked;
+    const mode = v.disposition === 'report' ? ' (report only)' : '';
+    seen.push(
+      `security policy refused ${what} by ${v.directive}${mode} on ${frame.url()}, ` +
+        `from ${v.source || 'the page'}:${v.line}${v.sample ? `: ${v.sample}` : ''}`,
+    );
+  });
+  await context.addInitScript(watchSecurityPolicy, POLICY_BINDING);
+  return context;
+}
+
+/** The security-policy refusals seen so far in the profile's pages (a live list). */
+export function policyViolations(context: BrowserContext): readonly string[] {
+  return violationsOf.get(context) ?? [];
+}
+
+/** A journey fails on any refusal, as on a console error: the app must live within its policy. */
+export function assertNoPolicyViolation(context: BrowserContext): void {
+  assert.deepEqual([...policyViolations(context)], [], 'the pages broke their security policy');
 }
 
 export interface OverlaySeen {
@@ -120,6 +212,8 @@ export interface AppSession {
   page: Page;
   /** Console errors and uncaught page errors seen so far. */
   errors: string[];
+  /** Refusals of the page's security policy seen so far; `withScreenshotOnFailure` fails on any. */
+  violations: readonly string[];
   /** Every loading overlay, toast and alert the app has opened since the page was last loaded. */
   overlays(tag?: OverlaySeen['tag']): Promise<OverlaySeen[]>;
   /** Saves a screenshot into e2e/artifacts. */
@@ -168,12 +262,21 @@ export async function openApp(
     );
     return tag ? all.filter((o) => o.tag === tag) : all;
   };
-  return { context, page, errors, overlays, screenshot, close: () => context.close() };
+  return {
+    context,
+    page,
+    errors,
+    violations: policyViolations(context),
+    overlays,
+    screenshot,
+    close: () => context.close(),
+  };
 }
 
 /**
  * Runs a journey and keeps a screenshot when it fails, named after the test; a failed journey's
- * browser profile is closed at once, so that it does not run on beside the next test.
+ * browser profile is closed at once, so that it does not run on beside the next test. A journey
+ * during which the page broke its security policy fails too.
  */
 export async function withScreenshotOnFailure(
   session: AppSession,
@@ -182,6 +285,7 @@ export async function withScreenshotOnFailure(
 ): Promise<void> {
   try {
     await journey();
+    assertNoPolicyViolation(session.context);
   } catch (error) {
     await session.screenshot(`FAILED-${name.replace(/[^a-z0-9-]+/gi, '_')}`).catch(() => undefined);
     await session.close().catch(() => undefined);
@@ -237,24 +341,62 @@ export async function signInThroughScreens(
 
 /* ---------------------------------------------------------------- polling checks */
 
-/** Retries a check until it passes or the time is up, then throws its last failure. */
-export async function assertEventually(
-  check: () => Promise<void>,
-  timeoutMs = DEADLINE_MS,
-  intervalMs = 100,
-): Promise<void> {
+/** What one look of a polling check found: done with its value, or not yet, with what it saw. */
+type Look<T> = { done: T } | { notYet: unknown };
+
+/** The failure of a check that kept failing: what it waited for, how long, and what it saw last. */
+function timedOut(what: string, timeoutMs: number, last: unknown): Error {
+  const prefix = `${what ? `${what}: ` : ''}still failing after ${timeoutMs} ms`;
+  if (last instanceof Error) {
+    last.message = `${prefix}: ${last.message}`;
+    return last;
+  }
+  return new assert.AssertionError({ message: `${prefix}: ${String(last)}`, operator: 'eventually' });
+}
+
+/**
+ * The one polling loop of the journeys: looks again every interval until a look is done, or fails
+ * once the time is up. A look that throws ends it at once with that failure.
+ */
+async function poll<T>(
+  what: string,
+  timeoutMs: number,
+  every: keyof typeof POLL_EVERY_MS,
+  look: () => Promise<Look<T>>,
+): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > end) {
-        if (error instanceof Error) error.message = `still failing after ${timeoutMs} ms: ${error.message}`;
-        throw error;
-      }
-      await sleep(intervalMs);
-    }
+    const seen = await look();
+    if ('done' in seen) return seen.done;
+    if (Date.now() >= end) throw timedOut(what, timeoutMs, seen.notYet);
+    await sleep(POLL_EVERY_MS[every]);
   }
+}
+
+export interface PollOptions {
+  /** What is waited for, to name in the failure. */
+  what?: string;
+  timeoutMs?: number;
+  every?: keyof typeof POLL_EVERY_MS;
+}
+
+/** Runs a check again and again until it passes, and returns its value; fails with its last failure. */
+export function eventually<T>(
+  check: () => Promise<T>,
+  { what = '', timeoutMs = DEADLINES.screen, every = 'normal' }: PollOptions = {},
+): Promise<T> {
+  return poll(what, timeoutMs, every, async (): Promise<Look<T>> => {
+    try {
+      return { done: await check() };
+    } catch (error) {
+      return { notYet: error };
+    }
+  });
+}
+
+/** Retries a check until it passes or the time is up, then throws its last failure. */
+export async function assertEventually(check: () => Promise<void>, options: PollOptions = {}): Promise<void> {
+  await eventually(check, options);
 }
 
 type Expected<T> = T | RegExp | ((value: T) => boolean);
@@ -271,54 +413,56 @@ function shown(expected: unknown): string {
     : inspect(expected);
 }
 
+const firstLine = (error: unknown) => (error instanceof Error ? error.message : String(error)).split('\n')[0];
+
 /**
  * Reads a value of the screen again and again until it is the expected one (equal to it, matching
  * it, or passing it), and returns it. Fails after the deadline naming what it waited for and what it
  * saw last.
  */
-export async function expectEventually<T>(
+export function expectEventually<T>(
   what: string,
   read: () => Promise<T>,
   expected: Expected<T>,
-  timeoutMs = DEADLINE_MS,
+  timeoutMs: number = DEADLINES.screen,
 ): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  let last = 'nothing yet';
   let lastValue: unknown;
-  for (;;) {
-    try {
-      const value = await read();
-      if (matches(value, expected)) return value;
-      lastValue = value;
-      last = inspect(value, { depth: 4 });
-    } catch (error) {
-      last = `an error: ${(error instanceof Error ? error.message : String(error)).split('\n')[0]}`;
-    }
-    if (Date.now() >= end)
+  return eventually(
+    async () => {
+      let last: string;
+      try {
+        const value = await read();
+        if (matches(value, expected)) return value;
+        lastValue = value;
+        last = inspect(value, { depth: 4 });
+      } catch (error) {
+        last = `an error: ${firstLine(error)}`;
+      }
       throw new assert.AssertionError({
-        message: `${what}: expected ${shown(expected)} within ${timeoutMs} ms, last saw ${last}`,
+        message: `expected ${shown(expected)}, last saw ${last}`,
         actual: lastValue,
         expected: typeof expected === 'function' ? undefined : expected,
         operator: 'expectEventually',
       });
-    await sleep(100);
-  }
+    },
+    { what, timeoutMs },
+  );
 }
 
 /**
  * A check that something does not happen: first waits until the value is the expected one, then
- * watches it for `forMs` and fails as soon as it changes.
+ * watches it for `forMs` through the same loop and fails as soon as it changes (or cannot be read).
  */
 export async function expectSteady<T>(
   what: string,
   read: () => Promise<T>,
   expected: Expected<T>,
-  forMs = 1500,
+  forMs: number = DEADLINES.steady,
 ): Promise<void> {
   await expectEventually(what, read, expected);
-  const end = Date.now() + forMs;
-  while (Date.now() < end) {
-    await sleep(100);
+  const until = Date.now() + forMs;
+  // The loop's own deadline only catches reads that hang; the watch ends at `until`.
+  await poll(what, forMs + DEADLINES.screen, 'normal', async () => {
     const value = await read();
     if (!matches(value, expected))
       throw new assert.AssertionError({
@@ -327,37 +471,37 @@ export async function expectSteady<T>(
         expected: typeof expected === 'function' ? undefined : expected,
         operator: 'expectSteady',
       });
-  }
+    return Date.now() >= until ? { done: undefined } : { notYet: `watched for less than ${forMs} ms` };
+  });
 }
-
-/** Each read of a polling check waits this long at most for its element, so the poll goes on. */
-const READ_MS = 1000;
 
 const trim = (text: string) => text.trim();
 
 /** The element is shown: it has a box and is not hidden. */
-export async function expectVisible(locator: Locator, timeoutMs = DEADLINE_MS): Promise<void> {
-  try {
-    await locator.waitFor({ state: 'visible', timeout: timeoutMs });
-  } catch (error) {
-    throw new assert.AssertionError({
-      message: `expected ${locator} to be visible within ${timeoutMs} ms: ${(error as Error).message.split('\n')[0]}`,
-    });
-  }
+export async function expectVisible(locator: Locator, timeoutMs: number = DEADLINES.screen): Promise<void> {
+  await expectEventually(`visibility of ${locator}`, () => locator.isVisible(), true, timeoutMs);
 }
 
 /** The element's rendered text, trimmed. */
-export function expectText(locator: Locator, expected: Expected<string>, timeoutMs = DEADLINE_MS) {
+export function expectText(
+  locator: Locator,
+  expected: Expected<string>,
+  timeoutMs: number = DEADLINES.screen,
+) {
   return expectEventually(
     `text of ${locator}`,
-    async () => trim(await locator.innerText({ timeout: READ_MS })),
+    async () => trim(await locator.innerText({ timeout: DEADLINES.read })),
     expected,
     timeoutMs,
   );
 }
 
 /** The rendered texts of all matching elements, trimmed, in document order. */
-export function expectTexts(locator: Locator, expected: Expected<string[]>, timeoutMs = DEADLINE_MS) {
+export function expectTexts(
+  locator: Locator,
+  expected: Expected<string[]>,
+  timeoutMs: number = DEADLINES.screen,
+) {
   return expectEventually(
     `texts of ${locator}`,
     async () => (await locator.allInnerTexts()).map(trim),
@@ -366,16 +510,24 @@ export function expectTexts(locator: Locator, expected: Expected<string[]>, time
   );
 }
 
-export function expectValue(locator: Locator, expected: Expected<string>, timeoutMs = DEADLINE_MS) {
+export function expectValue(
+  locator: Locator,
+  expected: Expected<string>,
+  timeoutMs: number = DEADLINES.screen,
+) {
   return expectEventually(
     `value of ${locator}`,
-    () => locator.inputValue({ timeout: READ_MS }),
+    () => locator.inputValue({ timeout: DEADLINES.read }),
     expected,
     timeoutMs,
   );
 }
 
-export function expectCount(locator: Locator, expected: Expected<number>, timeoutMs = DEADLINE_MS) {
+export function expectCount(
+  locator: Locator,
+  expected: Expected<number>,
+  timeoutMs: number = DEADLINES.screen,
+) {
   return expectEventually(`number of ${locator}`, () => locator.count(), expected, timeoutMs);
 }
 
@@ -383,11 +535,11 @@ export function expectAttribute(
   locator: Locator,
   name: string,
   expected: Expected<string | null>,
-  timeoutMs = DEADLINE_MS,
+  timeoutMs: number = DEADLINES.screen,
 ) {
   return expectEventually(
     `attribute ${name} of ${locator}`,
-    () => locator.getAttribute(name, { timeout: READ_MS }),
+    () => locator.getAttribute(name, { timeout: DEADLINES.read }),
     expected,
     timeoutMs,
   );
@@ -396,7 +548,7 @@ export function expectAttribute(
 /* ---------------------------------------------------------------- overlays */
 
 /** Until no loading overlay is in the page (Ionic removes it once it has faded out). */
-export async function waitForOverlayGone(page: Page, timeoutMs = STEP_TIMEOUT_MS): Promise<void> {
+export async function waitForOverlayGone(page: Page, timeoutMs: number = DEADLINES.step): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, {
     timeout: timeoutMs,
   });

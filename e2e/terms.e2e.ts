@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { FAQ } from '../src/pages/terms-and-conditions/terms-content';
 import type { Block, Inline } from '../src/pages/terms-and-conditions/terms-text';
 import {
+  DEADLINES,
   assertEventually,
   expectAttribute,
   expectCount,
@@ -47,16 +48,16 @@ async function activeLinks(screen: Locator): Promise<string[]> {
 }
 
 /** Retries a check while the screen catches up with a tap (it renders on the next frame). */
-const eventually = (check: () => Promise<void>) => assertEventually(check, 5000, 50);
+const promptly = (check: () => Promise<void>) => assertEventually(check, { timeoutMs: DEADLINES.prompt });
 
 async function tapLink(screen: Locator, label: string): Promise<void> {
   await screen.locator('.tc-submenu-link', { hasText: label }).click();
-  await eventually(async () => assert.deepEqual(await activeLinks(screen), [label.toUpperCase()]));
+  await promptly(async () => assert.deepEqual(await activeLinks(screen), [label.toUpperCase()]));
 }
 
 /** The select's own text, which Ionic draws in its shadow root. */
 async function selectText(screen: Locator): Promise<string> {
-  return (await screen.locator('ion-select .select-text').innerText({ timeout: 1000 })).trim();
+  return (await screen.locator('ion-select .select-text').innerText({ timeout: DEADLINES.read })).trim();
 }
 
 async function chooseOption(page: Page, screen: Locator, label: string): Promise<void> {
@@ -65,7 +66,7 @@ async function chooseOption(page: Page, screen: Locator, label: string): Promise
   await popover.waitFor({ state: 'visible' });
   await popover.locator('ion-radio', { hasText: label }).click();
   await popover.waitFor({ state: 'detached' });
-  await eventually(async () => assert.equal(await selectText(screen), label));
+  await promptly(async () => assert.equal(await selectText(screen), label));
 }
 
 /** Shows the general terms' view of one sub-menu link, by the link's value. */
@@ -204,15 +205,15 @@ describe('terms and conditions in a browser', () => {
         'Syarat & Ketentuan',
         'Frequently Asked Questions',
       ]);
-      await eventually(async () => assert.equal(await selectText(screen), 'SYARAT DAN KETENTUAN UMUM'));
+      await promptly(async () => assert.equal(await selectText(screen), 'SYARAT DAN KETENTUAN UMUM'));
       await expectText(
         screen.locator('.tc-submenu'),
         (text) => text.replace(/\s+/g, ' ') === 'KEPESERTAAN | IDE BISNIS | PROPOSAL',
       );
-      await eventually(async () => assert.deepEqual(await activeLinks(screen), ['KEPESERTAAN']));
+      await promptly(async () => assert.deepEqual(await activeLinks(screen), ['KEPESERTAAN']));
       const lightness = (colour: string) =>
         (colour.match(/\d+/g) ?? []).slice(0, 3).reduce((a, b) => a + +b, 0);
-      await eventually(async () => {
+      await promptly(async () => {
         const [active, inactive] = await Promise.all(
           ['.tc-submenu-link.active', '.tc-submenu-link:not(.active)'].map((selector) =>
             screen
@@ -224,7 +225,7 @@ describe('terms and conditions in a browser', () => {
                   colour: getComputedStyle(el).color,
                 }),
                 undefined,
-                { timeout: 1000 },
+                { timeout: DEADLINES.read },
               ),
           ),
         );
@@ -240,7 +241,7 @@ describe('terms and conditions in a browser', () => {
       await expectCount(screen.locator('.tc-view > klv-terms-blocks > ul > li').nth(3).locator('li'), 8);
 
       // All ten pairs, word for word as the content file holds them.
-      await eventually(async () =>
+      await promptly(async () =>
         assert.deepEqual(
           await shownFaq(screen),
           FAQ.map((entry) => ({ question: entry.question, answer: expectedAnswer(entry.answer) })),
@@ -292,7 +293,7 @@ describe('terms and conditions in a browser', () => {
         page.locator('ion-popover.tc-selector ion-radio'),
         OPTIONS.map(([label]) => label),
       );
-      await eventually(async () => {
+      await promptly(async () => {
         const labels = await optionLabels(page);
         assert.deepEqual(labels.cut, [], 'every option label is shown whole');
         assert.ok(labels.maxLines >= 2, 'the long labels wrap onto a second line');
@@ -314,7 +315,7 @@ describe('terms and conditions in a browser', () => {
               link.evaluate(
                 (a: HTMLAnchorElement) => [a.getAttribute('href'), a.target, a.rel, a.textContent],
                 undefined,
-                { timeout: 1000 },
+                { timeout: DEADLINES.read },
               ),
             [WEBSITE, '_blank', 'noopener', 'www.kelvora.id'],
           );
@@ -331,7 +332,7 @@ describe('terms and conditions in a browser', () => {
       await expectCount(screen.locator('.tc-faq-item'), 10);
 
       await chooseOption(page, screen, 'SYARAT DAN KETENTUAN UMUM');
-      await eventually(async () => assert.deepEqual(await activeLinks(screen), ['PROPOSAL']));
+      await promptly(async () => assert.deepEqual(await activeLinks(screen), ['PROPOSAL']));
       await expectText(proposalLink, 'www.kelvora.id');
 
       // The same entry again makes a new screen, with both selections at their defaults.
@@ -339,8 +340,8 @@ describe('terms and conditions in a browser', () => {
       const fresh = terms(page);
       await fresh.waitFor({ state: 'visible' });
       await expectCount(page.locator('ion-nav#klv-inner-nav > .ion-page'), 1);
-      await eventually(async () => assert.equal(await selectText(fresh), 'SYARAT DAN KETENTUAN UMUM'));
-      await eventually(async () => assert.deepEqual(await activeLinks(fresh), ['KEPESERTAAN']));
+      await promptly(async () => assert.equal(await selectText(fresh), 'SYARAT DAN KETENTUAN UMUM'));
+      await promptly(async () => assert.deepEqual(await activeLinks(fresh), ['KEPESERTAAN']));
       assert.deepEqual(session.errors, []);
     });
     await session.close();
@@ -359,8 +360,8 @@ describe('terms and conditions in a browser', () => {
       await screen.waitFor({ state: 'visible' });
       // It is the new root.
       await expectCount(page.locator('ion-nav#klv-inner-nav > .ion-page'), 1);
-      await eventually(async () => assert.equal(await selectText(screen), 'SYARAT DAN KETENTUAN UMUM'));
-      await eventually(async () => assert.deepEqual(await activeLinks(screen), ['KEPESERTAAN']));
+      await promptly(async () => assert.equal(await selectText(screen), 'SYARAT DAN KETENTUAN UMUM'));
+      await promptly(async () => assert.deepEqual(await activeLinks(screen), ['KEPESERTAAN']));
       await session.screenshot('terms-tablet');
 
       await tapLink(screen, 'Proposal');
@@ -369,8 +370,8 @@ describe('terms and conditions in a browser', () => {
       await dashboardButton.click();
       const fresh = terms(page);
       await fresh.waitFor({ state: 'visible' });
-      await eventually(async () => assert.equal(await selectText(fresh), 'SYARAT DAN KETENTUAN UMUM'));
-      await eventually(async () => assert.deepEqual(await activeLinks(fresh), ['KEPESERTAAN']));
+      await promptly(async () => assert.equal(await selectText(fresh), 'SYARAT DAN KETENTUAN UMUM'));
+      await promptly(async () => assert.deepEqual(await activeLinks(fresh), ['KEPESERTAAN']));
     });
     await session.close();
   });
