@@ -199,13 +199,15 @@ describe('pull to refresh and offline copies of the news list', () => {
       );
       await shoot(session, 'news-offline-phone');
 
-      // A pull while the site is still out of reach keeps the copy and says so.
+      // A pull while the site is still out of reach keeps the copy and says so, anew: the first
+      // load's toast has gone by then.
+      const told = async () =>
+        (await session.overlays('ion-toast')).filter((t) => t.message === 'Tidak bisa menghubungi server')
+          .length;
+      await expectCount(page.locator('ion-toast'), 0);
+      const toldBefore = await told();
       await pullToRefresh(page, list.locator('ion-content'));
-      await expectEventually(
-        'toasts shown',
-        async () => (await session.overlays('ion-toast')).map((t) => t.message),
-        (texts) => texts.includes('Tidak bisa menghubungi server'),
-      );
+      await expectEventually('the pull says it cannot reach the site', told, (n) => n > toldBefore);
       await expectEventually('refresher at rest', () => atRest(list), true);
       await expectTexts(titles, served);
       await expectCount(note, 1);

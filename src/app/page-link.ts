@@ -6,6 +6,7 @@ const ROOT_ONLY: readonly PageName[] = ['MasterPage', 'WelcomePage'];
 
 /** The page a link path (`#/schedule`) names for the side-menu shell, if any. */
 export function linkedShellPage(hash: string): PageName | null {
-  const entry = pageBySegment(hash.replace(/^#\/?/, '').split(/[/?]/)[0]);
+  const [segment = ''] = hash.replace(/^#\/?/, '').split(/[/?]/);
+  const entry = pageBySegment(segment);
   return entry && !ROOT_ONLY.includes(entry.name) ? entry.name : null;
 }

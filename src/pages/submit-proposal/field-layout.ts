@@ -1,4 +1,4 @@
-import type { SectionIndex } from './proposal-record';
+import type { PerSection, SectionIndex } from './proposal-record';
 
 // Field tables that drive the form: one entry per control, in form order, with the
 // headings, paragraphs and attachments in their places.
@@ -104,7 +104,7 @@ function competitionItems(entry: 0 | 1 | 2): SectionItem[] {
 }
 
 /** Screen layout of each section: the field tables, with the headings and attachments in their places. */
-export const SECTION_LAYOUT: readonly (readonly SectionItem[])[] = [
+export const SECTION_LAYOUT: PerSection<readonly SectionItem[]> = [
   [
     one({
       key: 'name',

@@ -9,6 +9,7 @@ import { PartialDate, displayDate } from './partial-date';
 import { ProposalDrafts } from './proposal-drafts';
 import {
   AboutData,
+  PerSection,
   SECTIONS,
   SECTION_INDEXES,
   SectionData,
@@ -16,6 +17,7 @@ import {
   competitionEntries,
   competitionsOf,
   isSectionIndex,
+  perSection,
   withCompetition,
 } from './proposal-record';
 import { fieldName } from './proposal-texts';
@@ -71,7 +73,7 @@ export class ProposalForm {
   private readonly drafts = inject(ProposalDrafts);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly forms: Section[] = SECTION_INDEXES.map((i) => buildSectionForm(i));
+  readonly forms: PerSection<Section> = perSection((i) => buildSectionForm(i));
   readonly proposalForm = new FormGroup(
     Object.fromEntries(SECTIONS.map((s) => [s.form, this.forms[s.index]])) as Record<string, Section>,
   );
@@ -101,12 +103,13 @@ export class ProposalForm {
   /** While the record is put into the controls, the writes that follow are not the participant's. */
   private syncing = false;
 
-  readonly status = computed<SectionStatus[]>(() => {
+  readonly status = computed<PerSection<SectionStatus>>(() => {
     this.formTick();
-    return SECTION_INDEXES.map((index) => {
+    return perSection((index) => {
       const form = this.forms[index];
       const required = sectionFields(index).filter((f) => f.required && form.controls[f.control]);
-      const done = required.filter((f) => filled(form.controls[f.control].value)).length;
+      // Only fields whose control exists are counted.
+      const done = required.filter((f) => filled(form.controls[f.control]?.value)).length;
       const errors = Object.values(form.controls).some(
         (c) => (c.touched && c.invalid) || typeof c.errors?.['wrongFormat'] === 'string',
       );
@@ -115,9 +118,9 @@ export class ProposalForm {
   });
 
   /** Per section, the fields in conflict by control name. */
-  readonly conflicts = computed<Record<string, FieldConflict>[]>(() => {
+  readonly conflicts = computed<PerSection<Record<string, FieldConflict>>>(() => {
     const record = this.drafts.state();
-    return SECTION_INDEXES.map((index) => {
+    return perSection((index) => {
       const sync = record.sections[index];
       const out: Record<string, FieldConflict> = {};
       if (sync.conflicts.length === 0) return out;
@@ -302,9 +305,10 @@ export class ProposalForm {
     const record = this.drafts.record();
     const about: AboutData = record[0].data;
     this.showDate(this.birthdate, about.birthdate_year, about.birthdate_month, about.birthdate_day);
-    competitionsOf(record).forEach((entry, k) => {
-      if (k < 3) this.showDate(this.pickerOf(PICKERS[k + 1]), entry.year, entry.month);
-    });
+    const entries = competitionsOf(record);
+    for (const k of [0, 1, 2] as const) {
+      this.showDate(this.pickerOf(`competition${k}`), entries[k].year, entries[k].month);
+    }
     const finance = record[3].data;
     const texts: Record<string, string> = { ...this.separators() };
     for (const field of sectionFields(3)) {
@@ -374,16 +378,16 @@ export class ProposalForm {
     const field = sectionFields(1).find((f) => f.control === 'prior_description');
     if (!field) return;
     const wanted = value === '1';
-    const present = !!form.controls[field.control];
+    const shown = form.controls[field.control];
     const text = this.drafts.record()[1].data.prior_business_description ?? '';
-    if (wanted && !present) {
+    if (wanted && !shown) {
       const control = fieldControl(field, text);
       this.bindControl(1, field, control);
       form.addControl(field.control, control);
-    } else if (!wanted && present) {
+    } else if (!wanted && shown) {
       form.removeControl(field.control);
-    } else if (wanted && present && !sameValue(form.controls[field.control].value, text)) {
-      form.controls[field.control].setValue(text, { emitEvent: false });
+    } else if (wanted && shown && !sameValue(shown.value, text)) {
+      shown.setValue(text, { emitEvent: false });
     }
     this.priorShown.set(wanted);
   }

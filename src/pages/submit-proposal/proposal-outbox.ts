@@ -29,10 +29,13 @@ import {
 import { ProposalDrafts } from './proposal-drafts';
 import { ProposalFeedback } from './proposal-feedback';
 import {
+  PerSection,
   SECTION_INDEXES,
   SectionIndex,
+  perSection,
   updatePictureObject,
   withItem as withListItem,
+  withSectionValue,
   withoutId,
 } from './proposal-record';
 import { ProposalSync } from './proposal-sync';
@@ -84,7 +87,7 @@ export class ProposalOutbox {
   /** The last try found no connection. */
   readonly offline = signal(false);
   /** Sections refused with field errors: held until edited again. */
-  private readonly held = signal<readonly (SectionSync['edits'] | null)[]>(SECTION_INDEXES.map(() => null));
+  private readonly held = signal<PerSection<SectionSync['edits'] | null>>(perSection(() => null));
   private readonly sendingItem = signal<string | null>(null);
 
   /** Changes the server has not had yet: the items, and the sections with edits. */
@@ -95,10 +98,11 @@ export class ProposalOutbox {
   });
 
   /** Where each section stands, with what waits for a connection. */
-  readonly states = computed<SectionState[]>(() => {
+  readonly states = computed<PerSection<SectionState>>(() => {
     const items = this.items();
-    return this.sync.states().map((state, i) => {
-      const index = i as SectionIndex;
+    const states = this.sync.states();
+    return perSection((index) => {
+      const state = states[index];
       const waits = state === 'device' || items.some((item) => item.section === index);
       if (
         this.sendingItem() &&
@@ -345,9 +349,7 @@ export class ProposalOutbox {
     const text = this.sync.refused(index, failure);
     if (fields.size > 0) {
       // Sent again once the participant has changed something in it.
-      const held = this.held().slice();
-      held[index] = this.drafts.section(index).edits;
-      this.held.set(held);
+      this.held.set(withSectionValue(this.held(), index, this.drafts.section(index).edits));
     }
     if (this.lastRefusal.get(index) !== text) void this.messages.toast(text, 'danger');
     this.lastRefusal.set(index, text);
@@ -459,10 +461,11 @@ export class ProposalOutbox {
 
   // --- bookkeeping ----------------------------------------------------------------------
 
-  private edited(sections: readonly SectionSync[]): void {
+  private edited(sections: PerSection<SectionSync>): void {
     const held = this.held();
-    if (held.some((edits, i) => edits !== null && edits !== sections[i].edits)) {
-      this.held.set(held.map((edits, i) => (edits !== null && edits !== sections[i].edits ? null : edits)));
+    const released = (index: SectionIndex) => held[index] !== null && held[index] !== sections[index].edits;
+    if (SECTION_INDEXES.some(released)) {
+      this.held.set(perSection((index) => (released(index) ? null : held[index])));
     }
     if (this.owner === null) return;
     if (this.current) this.again = true;

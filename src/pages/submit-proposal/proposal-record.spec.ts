@@ -1,5 +1,6 @@
 import { SECTION_LAYOUT, sectionFields } from './field-layout';
 import {
+  competitionEntries,
   draftPayload,
   isDraft,
   isSubmitted,
@@ -25,6 +26,22 @@ describe('proposal record', () => {
     expect([0, 1, 2, 3, 5].map((i) => record[i].data)).toEqual([{}, {}, {}, {}, {}]);
     expect(record[4].data).toEqual({ competition: [EMPTY_ENTRY, EMPTY_ENTRY, EMPTY_ENTRY] });
     expect([0, 1, 2, 3, 4, 5].every((i) => record[i].synced === false)).toBe(true);
+  });
+
+  it.each([
+    ['none', {}, [EMPTY_ENTRY, EMPTY_ENTRY, EMPTY_ENTRY]],
+    [
+      'one, after a null',
+      { competition: [null, { ...EMPTY_ENTRY, name: 'A' }] },
+      [EMPTY_ENTRY, { ...EMPTY_ENTRY, name: 'A' }, EMPTY_ENTRY],
+    ],
+    [
+      'four',
+      { competition: ['A', 'B', 'C', 'D'].map((name) => ({ ...EMPTY_ENTRY, name })) },
+      ['A', 'B', 'C', 'D'].map((name) => ({ ...EMPTY_ENTRY, name })),
+    ],
+  ])('competition entries stored: %s', (_, data, entries) => {
+    expect(competitionEntries(data)).toEqual(entries);
   });
 
   it('the experience payload has the two flags and entries with "" for empty texts', () => {

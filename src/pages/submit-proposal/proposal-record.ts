@@ -90,6 +90,21 @@ export interface SectionDraft<D extends SectionData = SectionData> {
 
 export type SectionIndex = 0 | 1 | 2 | 3 | 4 | 5;
 
+/** One value per section, in section order: indexed by a `SectionIndex`, it always has one. */
+export type PerSection<T> = readonly [T, T, T, T, T, T];
+/** The same, for values replaced in place. */
+export type SectionSlots<T> = [T, T, T, T, T, T];
+
+/** The six values `make` gives, made in section order. */
+export function perSection<T>(make: (index: SectionIndex) => T): SectionSlots<T> {
+  return [make(0), make(1), make(2), make(3), make(4), make(5)];
+}
+
+/** `values` with the one of section `index` replaced by `value`. */
+export function withSectionValue<T>(values: PerSection<T>, index: SectionIndex, value: T): PerSection<T> {
+  return perSection((i) => (i === index ? value : values[i]));
+}
+
 export interface ProposalRecord {
   0: SectionDraft<AboutData>;
   1: SectionDraft<IdeaData>;
@@ -108,7 +123,7 @@ export interface SectionInfo {
   form: string;
 }
 
-export const SECTIONS: readonly SectionInfo[] = [
+export const SECTIONS: PerSection<SectionInfo> = [
   { index: 0, name: 'about', title: 'Informasi Peserta', form: 'proposal0' },
   { index: 1, name: 'idea', title: 'Ide Dasar', form: 'proposal1' },
   { index: 2, name: 'character', title: 'Karakter Bisnis', form: 'proposal2' },
@@ -117,7 +132,7 @@ export const SECTIONS: readonly SectionInfo[] = [
   { index: 5, name: 'city', title: 'Kota Audisi', form: 'proposal5' },
 ];
 
-export const SECTION_INDEXES: readonly SectionIndex[] = [0, 1, 2, 3, 4, 5];
+export const SECTION_INDEXES: PerSection<SectionIndex> = [0, 1, 2, 3, 4, 5];
 
 export function isSectionIndex(value: unknown): value is SectionIndex {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 5;
@@ -151,19 +166,27 @@ export function newProposalRecord(): ProposalRecord {
   }));
 }
 
+/** The competition entries of a section: three at least, as the form shows them. */
+export type CompetitionEntries = [
+  CompetitionEntry,
+  CompetitionEntry,
+  CompetitionEntry,
+  ...CompetitionEntry[],
+];
+
 /** The three competition entries of section 4, completed with empty ones where missing. */
-export function competitionsOf(record: ProposalRecord): CompetitionEntry[] {
+export function competitionsOf(record: ProposalRecord): CompetitionEntries {
   return competitionEntries(record[4].data);
 }
 
 /** The three competition entries of an experience section's data, completed with empty ones. */
-export function competitionEntries(data: ExperienceData): CompetitionEntry[] {
-  const entries = data.competition ?? [];
-  const out = entries.map((entry) =>
+export function competitionEntries(data: ExperienceData): CompetitionEntries {
+  const entries = (data.competition ?? []).map((entry) =>
     entry !== null && typeof entry === 'object' && !Array.isArray(entry) ? entry : emptyCompetition(),
   );
-  while (out.length < 3) out.push(emptyCompetition());
-  return out;
+  const [first = emptyCompetition(), second = emptyCompetition(), third = emptyCompetition(), ...rest] =
+    entries;
+  return [first, second, third, ...rest];
 }
 
 /** Section 4's data with one member of competition entry `k` changed. */

@@ -19,7 +19,17 @@ import { sectionFields } from './field-layout';
 import { ProposalDrafts } from './proposal-drafts';
 import { ProposalFeedback } from './proposal-feedback';
 import { ProposalForm } from './proposal-form';
-import { SECTIONS, SECTION_INDEXES, SectionIndex, draftPayload, isSubmitted } from './proposal-record';
+import {
+  PerSection,
+  SECTIONS,
+  SECTION_INDEXES,
+  SectionIndex,
+  SectionSlots,
+  draftPayload,
+  isSubmitted,
+  perSection,
+  withSectionValue,
+} from './proposal-record';
 import {
   CHOOSE_FIRST_HEADER,
   DEVICE_STORE_FAILED_TEXT,
@@ -38,7 +48,7 @@ import {
 import { hasEdits, hasSendableEdits, isBlank, mineData, sendableData } from './section-sync';
 import { shortTime } from './server-time';
 
-const NONE: readonly boolean[] = [false, false, false, false, false, false];
+const NONE: PerSection<boolean> = perSection(() => false);
 
 /** How a sending of the whole proposal ended, short of a failure. */
 type Sending = { sent: true } | { sent: false; conflicts: SectionIndex[] };
@@ -61,19 +71,19 @@ export class ProposalSync {
   /** True until the profile says otherwise: the form is read-only meanwhile. */
   readonly submitted = signal(true);
   /** Sections whose server copy has been asked for and has not arrived. */
-  readonly waiting = signal<readonly boolean[]>(NONE);
-  readonly sending = signal<readonly boolean[]>(NONE);
+  readonly waiting = signal<PerSection<boolean>>(NONE);
+  readonly sending = signal<PerSection<boolean>>(NONE);
   /** One save or submission at a time: a second tap while one runs does nothing. */
   private busy = false;
   /** Per section, the number of the last request asked and of the last answer taken. */
-  private readonly asked = [0, 0, 0, 0, 0, 0];
-  private readonly taken = [0, 0, 0, 0, 0, 0];
-  private readonly inFlight: Promise<unknown>[] = SECTION_INDEXES.map(() => Promise.resolve());
+  private readonly asked: SectionSlots<number> = perSection(() => 0);
+  private readonly taken: SectionSlots<number> = perSection(() => 0);
+  private readonly inFlight: SectionSlots<Promise<unknown>> = perSection(() => Promise.resolve());
 
-  readonly states = computed<SectionState[]>(() => {
+  readonly states = computed<PerSection<SectionState>>(() => {
     const record = this.drafts.state();
     const errors = this.form.status();
-    return SECTION_INDEXES.map((index) => {
+    return perSection((index) => {
       const sync = record.sections[index];
       if (sync.conflicts.length > 0) return 'conflict';
       if (errors[index].errors) return 'errors';
@@ -128,12 +138,12 @@ export class ProposalSync {
 
   /** Asks for the six sections at once; each merges in as it arrives. True once all came. */
   private loadServer(owner: string): Promise<boolean> {
-    this.waiting.set(SECTION_INDEXES.map(() => true));
+    this.waiting.set(perSection(() => true));
     return new Promise((resolve) => {
       let left = SECTIONS.length;
       let allCame = true;
       const done = (index: SectionIndex) => {
-        this.waiting.update((w) => w.map((on, i) => on && i !== index));
+        this.waiting.update((w) => withSectionValue(w, index, false));
         if (--left === 0) resolve(allCame);
       };
       for (const { index, name } of SECTIONS) {
@@ -281,12 +291,12 @@ export class ProposalSync {
   private answered(index: SectionIndex, asked: number): boolean {
     if (asked < this.taken[index]) return false;
     this.taken[index] = asked;
-    this.waiting.update((w) => w.map((on, i) => on && i !== index));
+    this.waiting.update((w) => withSectionValue(w, index, false));
     return true;
   }
 
   private setSending(index: SectionIndex, on: boolean): void {
-    this.sending.update((s) => s.map((v, i) => (i === index ? on : v)));
+    this.sending.update((s) => withSectionValue(s, index, on));
   }
 
   // --- the final submission -------------------------------------------------------------
@@ -307,8 +317,9 @@ export class ProposalSync {
     if (failure) {
       void this.messages.alert({ header: 'Error', message: submissionError(failure) });
     } else if (outcome && !outcome.sent) {
-      if (outcome.conflicts.length === 0) return;
-      show(outcome.conflicts[0]);
+      const [first] = outcome.conflicts;
+      if (first === undefined) return;
+      show(first);
       const titles = outcome.conflicts.map((i) => SECTIONS[i].title);
       void this.messages.alert({
         header: CHOOSE_FIRST_HEADER,
@@ -340,13 +351,13 @@ export class ProposalSync {
   }
 
   private sendAllRequests(owner: string, progress: { submitting: boolean }): Observable<Sending> {
-    const asked = SECTION_INDEXES.map((i) => this.ask(i));
-    return forkJoin(SECTIONS.map((s) => this.api.getDraft(s.name))).pipe(
+    const asked = perSection((index) => this.ask(index));
+    return forkJoin(perSection((index) => this.api.getDraft(SECTIONS[index].name))).pipe(
       switchMap((copies): Observable<Sending> => {
         if (this.drafts.owner !== owner) return of({ sent: false, conflicts: [] });
-        copies.forEach((copy, i) => {
-          if (this.answered(i as SectionIndex, asked[i])) this.drafts.mergeServer(i as SectionIndex, copy);
-        });
+        for (const index of SECTION_INDEXES) {
+          if (this.answered(index, asked[index])) this.drafts.mergeServer(index, copies[index]);
+        }
         this.form.showRecord();
         const conflicts = SECTION_INDEXES.filter((i) => this.drafts.section(i).conflicts.length > 0);
         if (conflicts.length > 0) return of({ sent: false, conflicts });

@@ -242,8 +242,17 @@ describe('reading what the device stored', () => {
       'this build with edits that are no record',
       { format: 2, revision: 1, sections: Array(6).fill({ base: null, edits: 'x' }) },
     ],
+    [
+      'this build with its last section unreadable',
+      { format: 2, revision: 1, sections: [...Array(5).fill(newSectionSync()), null] },
+    ],
   ])('%s is malformed', (_, value) => {
     expect(readDeviceRecord(value)).toBe('malformed');
+  });
+
+  it('an edit deep inside lists and records makes what is missing on its way', () => {
+    const data = sendableData(0, sync({ name: 'A' }, { 'extra[1][city]': 'Bogor', 'note[a]': 'x' }));
+    expect(data).toEqual({ name: 'A', extra: [undefined, { city: 'Bogor' }], note: { a: 'x' } });
   });
 
   it("this build's record reads back as written; conflicts without an edit are dropped", () => {

@@ -1,11 +1,13 @@
 import { fieldPaths, sectionFields } from './field-layout';
 import {
   CompetitionEntry,
-  SECTION_INDEXES,
+  PerSection,
   SectionData,
   SectionIndex,
   emptyCompetition,
   newProposalRecord,
+  perSection,
+  withSectionValue,
 } from './proposal-record';
 
 // The proposal as the device keeps it: per section the server's copy as last seen (the
@@ -49,7 +51,7 @@ export interface DeviceRecord {
   revision: number;
   /** Random per write: two tabs that raced to the same revision still tell their writes apart. */
   writeId?: string;
-  sections: readonly SectionSync[];
+  sections: PerSection<SectionSync>;
 }
 
 /**
@@ -92,7 +94,7 @@ export function newSectionSync(): SectionSync {
 }
 
 export function newDeviceRecord(): DeviceRecord {
-  return { format: 2, revision: 0, sections: SECTION_INDEXES.map(() => newSectionSync()) };
+  return { format: 2, revision: 0, sections: perSection(() => newSectionSync()) };
 }
 
 function flattenInto(out: FlatFields, path: string, value: unknown): void {
@@ -117,26 +119,27 @@ export function flatten(index: SectionIndex, data: SectionData | null): FlatFiel
 }
 
 function segments(path: FieldPath): string[] {
-  const [head, ...rest] = path.split('[');
-  return [head, ...rest.map((part) => part.replace(/\]$/, ''))];
+  return path.split('[').map((part, i) => (i === 0 ? part : part.replace(/\]$/, '')));
 }
 
 /** `data` with the field at `path` set (in place); lists and records on the way are made as needed. */
 function setPath(data: SectionData, path: FieldPath, value: unknown): void {
   const parts = segments(path);
-  let node: Record<string, unknown> | unknown[] = data;
-  for (let i = 0; i < parts.length - 1; i++) {
-    const key = parts[i];
-    const nextIsIndex = /^\d+$/.test(parts[i + 1]);
-    const holder = node as Record<string, unknown>;
-    let child = holder[key];
-    if (child === null || typeof child !== 'object') {
-      child = nextIsIndex ? [] : {};
-      holder[key] = child;
+  // A list on the way is walked with its indexes as keys.
+  let node: Record<string, unknown> = data;
+  for (const [i, key] of parts.entries()) {
+    const next = parts[i + 1];
+    if (next === undefined) {
+      node[key] = value;
+      return;
     }
-    node = child as Record<string, unknown> | unknown[];
+    let child = node[key];
+    if (child === null || typeof child !== 'object') {
+      child = /^\d+$/.test(next) ? [] : {};
+      node[key] = child;
+    }
+    node = child as Record<string, unknown>;
   }
-  (node as Record<string, unknown>)[parts[parts.length - 1]] = value;
 }
 
 const mineCache = new WeakMap<SectionSync, SectionData>();
@@ -170,9 +173,9 @@ export function hasSendableEdits(sync: SectionSync): boolean {
 }
 
 /** The fields the form edits, per section: an earlier build's record counts as edited only there. */
-const FORM_PATHS = SECTION_INDEXES.map((index) => new Set(sectionFields(index).flatMap(fieldPaths)));
+const FORM_PATHS = perSection((index) => new Set(sectionFields(index).flatMap(fieldPaths)));
 
-const BLANK_FLAT = SECTION_INDEXES.map((index) => flatten(index, blankData(index)));
+const BLANK_FLAT = perSection((index) => flatten(index, blankData(index)));
 
 /** True while the section holds no field with a value, and no photo or link. */
 export function isBlank(index: SectionIndex, data: SectionData): boolean {
@@ -326,9 +329,7 @@ export function baseValue(index: SectionIndex, sync: SectionSync, path: FieldPat
 
 export function withSection(record: DeviceRecord, index: SectionIndex, sync: SectionSync): DeviceRecord {
   if (record.sections[index] === sync) return record;
-  const sections = record.sections.slice();
-  sections[index] = sync;
-  return { ...record, sections };
+  return { ...record, sections: withSectionValue(record.sections, index, sync) };
 }
 
 // --- reading what is stored ------------------------------------------------------------
@@ -381,18 +382,22 @@ export function readDeviceRecord(value: unknown): DeviceRecord | 'malformed' | n
   if (value['format'] === 2) {
     const list = value['sections'];
     if (!Array.isArray(list) || list.length !== 6) return 'malformed';
-    const sections = list.map(readSection);
-    if (sections.some((s) => s === null)) return 'malformed';
+    const sections = perSection((index) => readSection(list[index]));
+    if (!allRead(sections)) return 'malformed';
     const revision = typeof value['revision'] === 'number' ? value['revision'] : 0;
-    const record: DeviceRecord = { format: 2, revision, sections: sections as SectionSync[] };
+    const record: DeviceRecord = { format: 2, revision, sections };
     if (typeof value['writeId'] === 'string') record.writeId = value['writeId'];
     return record;
   }
   const tracked = value['tracksSync'] === true;
   const at = typeof value['lastUpdated'] === 'string' ? value['lastUpdated'] : null;
-  const sections = SECTION_INDEXES.map((index) => readEarlierSection(index, value[index], tracked, at));
-  if (sections.some((s) => s === null)) return 'malformed';
-  return { format: 2, revision: 0, sections: sections as SectionSync[] };
+  const sections = perSection((index) => readEarlierSection(index, value[index], tracked, at));
+  if (!allRead(sections)) return 'malformed';
+  return { format: 2, revision: 0, sections };
+}
+
+function allRead(sections: PerSection<SectionSync | null>): sections is PerSection<SectionSync> {
+  return sections.every((s) => s !== null);
 }
 
 /** The section with the fields at the given paths set to new values (undefined: emptied). */

@@ -10,9 +10,9 @@ export function readDateTime(value: unknown): number | null {
   if (typeof value !== 'string') return null;
   const m = ISO_8601.exec(value.trim());
   if (!m) return null;
-  const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((p) =>
-    p === undefined ? 0 : Number(p),
-  );
+  // A time part left out is zero.
+  const part = (group: number) => Number(m[group] ?? 0);
+  const [year, month, day, hour, minute, second] = [part(1), part(2), part(3), part(4), part(5), part(6)];
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
   const millis = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0;
   const zone = m[8];

@@ -17,7 +17,7 @@ import { ProposalFeedback } from './proposal-feedback';
 import { ProposalForm } from './proposal-form';
 import { ProposalOutbox } from './proposal-outbox';
 import { ProposalPickers } from './proposal-pickers';
-import { SectionIndex, newProposalRecord } from './proposal-record';
+import { SectionIndex, newProposalRecord, perSection } from './proposal-record';
 import { ProposalSync } from './proposal-sync';
 import { DeviceRecord, SectionSync, newDeviceRecord } from './section-sync';
 import { fakeActionSheet, fakeFeedback } from '../../testing/fake-feedback';
@@ -212,7 +212,7 @@ function deviceRecord(sections: Partial<Record<SectionIndex, Partial<SectionSync
   return {
     ...record,
     revision: 1,
-    sections: record.sections.map((s, i) => ({ ...s, ...sections[i as SectionIndex] })),
+    sections: perSection((i) => ({ ...record.sections[i], ...sections[i] })),
   };
 }
 

@@ -126,7 +126,7 @@ export class SubmitProposalPage implements ViewWillEnter, ViewDidEnter, ViewWill
   readonly waitingConnection = WAITING_CONNECTION;
 
   readonly proposal = this.drafts.record;
-  readonly section = signal<number>(0);
+  readonly section = signal<SectionIndex>(0);
   readonly submitted = this.sync.submitted;
   readonly me = this.sync.me;
   readonly linkInput = new FormControl('', { nonNullable: true });
@@ -135,7 +135,7 @@ export class SubmitProposalPage implements ViewWillEnter, ViewDidEnter, ViewWill
   readonly canAttach = computed(() => isDraft(this.me()));
   readonly syncLine = computed(() => {
     const index = this.section();
-    return isSectionIndex(index) ? `${SECTIONS[index].title}: ${this.outbox.lineFor(index)}` : '';
+    return `${SECTIONS[index].title}: ${this.outbox.lineFor(index)}`;
   });
   readonly attachments = this.files.view;
 
@@ -211,10 +211,11 @@ export class SubmitProposalPage implements ViewWillEnter, ViewDidEnter, ViewWill
 
   onSubmitProposal(): void {
     const names: string[] = [];
-    let first: { index: number; name: string } | null = null;
+    let first: { index: SectionIndex; name: string } | null = null;
     for (const index of SECTION_INDEXES) {
       const invalid = this.onSubmitProposalPage(index);
-      if (invalid.length > 0 && !first) first = { index, name: invalid[0] };
+      const [name] = invalid;
+      if (name !== undefined && !first) first = { index, name };
       names.push(...invalid);
     }
     if (!first) {
