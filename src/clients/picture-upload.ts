@@ -1,4 +1,4 @@
-import { localFileAddress } from '../platform/camera';
+import { localFileAddress } from '../platform/local-file';
 
 /** Pictures leave the app as JPEG (what the camera writes); the server checks the bytes itself. */
 export const PICTURE_TYPE = 'image/jpeg';

@@ -1,6 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { ImageOptions } from '@capacitor/camera';
-import { Capacitor } from '@capacitor/core';
 import { Device } from './device';
 
 export type CameraModule = Pick<
@@ -79,15 +78,6 @@ export class Camera {
       this.webElements = null;
     }));
   }
-}
-
-/**
- * The address under which the web view can fetch a picture the camera answered. Inside the
- * native shell that is a file path (`file:///…`), reachable only through the shell's own file
- * address; in a browser it is a web path or a `blob:` address, which stays as it is.
- */
-export function localFileAddress(path: string): string {
-  return Capacitor.convertFileSrc(path);
 }
 
 /** The camera's own failure text ("User cancelled photos app"...), or "" when it gives none. */
