@@ -7,19 +7,25 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import { resolveOptions, type ServerOptions } from './config';
 import type { ServerContext } from './context';
 import { openDatabase } from './db';
 import { ensureDemoParticipant, type DemoParticipant } from './demo';
-import { describeError, MSG } from './errors';
+import { describeError, isSchemaFailure, MSG } from './errors';
+import { securityHeaders } from './headers';
+import { AJV } from './schema';
 import { loadOrCreateClientSecret } from './security';
+import { renderPicture } from './seed/pictures';
+import { REFERENCE_LISTS, type ReferenceListName } from './seed/reference';
 import { NewsStore } from './stores/news';
 import { ProposalStore } from './stores/proposals';
 import { UserStore } from './stores/users';
 import { authRoutes } from './routes/auth';
 import { apiRoutes } from './routes/api';
-import { submitRoutes, uploadFileRoutes } from './routes/submit';
+import { submitRoutes, uploadFileRoutes } from './routes/submit/index';
 import { wpRoutes } from './routes/wp';
 import { staticRoutes, serveAppFallback } from './routes/static';
 
@@ -52,12 +58,16 @@ export function buildServer(given: Partial<ServerOptions> = {}): FastifyInstance
     users: new UserStore(db),
     proposals: new ProposalStore(db),
     news: new NewsStore(db),
+    // The demo content, handed to the routes here: routes never reach into seed/ themselves.
+    referenceLists: Object.keys(REFERENCE_LISTS) as ReferenceListName[],
+    drawPicture: renderPicture,
   };
 
   const app = Fastify({
     logger: options.logger,
     bodyLimit: 1024 * 1024,
     return503OnClosing: true,
+    ajv: AJV,
     // Malformed addresses are refused before routing; they keep the reply shape too.
     frameworkErrors: (err, request, reply) => sendError(err, request, reply, !options.logger),
   });
@@ -74,6 +84,9 @@ export function buildServer(given: Partial<ServerOptions> = {}): FastifyInstance
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
+  app.register(helmet, securityHeaders(options.appDir));
+  // Only routes that ask for it (the token endpoint) are limited.
+  app.register(rateLimit, { global: false });
   // Like any real web server in front of the app: scripts and JSON travel compressed.
   app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
   app.decorateRequest('userId', 0);
@@ -106,7 +119,8 @@ function sendError(
   reply: FastifyReply,
   toConsole: boolean,
 ): FastifyReply {
-  const { status, message, fields, code, messages = [message] } = describeError(err);
+  const part = isSchemaFailure(err) ? failedPart(request, err.validationContext) : undefined;
+  const { status, message, fields, code, messages = [message] } = describeError(err, part);
   if (status >= 500) {
     // Without a logger a fault would vanish; say which route failed, never what was sent.
     if (toConsole)
@@ -123,6 +137,12 @@ function sendError(
     default:
       return reply.send(fields ? { message, messages, error: fields } : { message, messages });
   }
+}
+
+/** The schema of the request part that failed its check (it carries the refusal texts). */
+function failedPart(request: FastifyRequest, context: string | undefined): unknown {
+  const schema = request.routeOptions.schema as Record<string, unknown> | undefined;
+  return schema?.[context ?? 'body'];
 }
 
 async function notFound(

@@ -18,6 +18,11 @@ export interface ServerOptions {
   demoPassword: string;
   /** Fastify request logging; off unless asked for, so nothing sensitive reaches a terminal by accident. */
   logger: boolean;
+  /**
+   * The origin clients outside this machine use (a phone on the LAN, a tunnel), e.g.
+   * `http://192.168.1.5:8100`. Addresses handed out echo only a loopback Host or this one.
+   */
+  publicOrigin: string | undefined;
 }
 
 const SERVER_DIR = import.meta.dirname;
@@ -52,7 +57,27 @@ export function resolveOptions(
     proposalRegistrationOpen: given.proposalRegistrationOpen ?? env['KLV_PROPOSAL_OPEN'] === '1',
     demoPassword: given.demoPassword || env['KLV_DEMO_PASSWORD'] || DEFAULTS.demoPassword,
     logger: given.logger ?? env['KLV_LOG'] === '1',
+    publicOrigin: parseOrigin(
+      given.publicOrigin ?? (env['KLV_PUBLIC_ORIGIN'] || undefined),
+      'KLV_PUBLIC_ORIGIN',
+    ),
   };
+}
+
+/** An http(s) origin with nothing after it, normalised (`HTTP://Host:80/` -> `http://host`). */
+export function parseOrigin(text: string | undefined, name: string): string | undefined {
+  if (text === undefined) return undefined;
+  const url = URL.canParse(text) ? new URL(text) : null;
+  const bare =
+    url !== null &&
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    !url.username &&
+    !url.password &&
+    url.pathname === '/' &&
+    !url.search &&
+    !url.hash;
+  if (!url || !bare) throw new Error(`${name} must be an origin such as http://192.168.1.5:8100`);
+  return url.origin;
 }
 
 function positiveInt(text: string | undefined, name: string): number | undefined {

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { REFERENCE_LISTS } from './seed/reference';
-import { buildNewsSite, siteTimeToGmt, type SeedPost } from './seed/news';
+import { buildNewsSite, type SeedPost } from './seed/news';
+import { siteTimeToGmt } from './site-time';
 
 export type Db = Database.Database;
 

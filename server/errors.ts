@@ -42,6 +42,7 @@ export const MSG = {
   notFound: 'Alamat yang diminta tidak ditemukan.',
   invalidData: 'Data yang dikirim tidak valid.',
   serverError: 'Terjadi kesalahan pada server. Silakan coba lagi.',
+  tooManySignIns: 'Terlalu banyak percobaan login yang gagal. Silakan coba lagi dalam {seconds} detik.',
 } as const;
 
 /** A count as Indonesian texts write it: 10000 -> "10.000". */
@@ -54,14 +55,140 @@ export function validationError(fields: FieldErrors, message: string = MSG.inval
   return new ApiError(422, message, { fields, messages: Object.values(fields).flat() });
 }
 
-/** Translates whatever was thrown into a status and an Indonesian text that is safe to show. */
-export function describeError(err: unknown): {
+/** How a refused request part or field is answered; `{field}` names the field. */
+export interface Refusal {
+  status: number;
+  message: string;
+  /** The OAuth `error` or WordPress `code`. */
+  code?: string;
+}
+
+/** On the schema of a request part (body, query, params): how it is refused. */
+export interface PartRefusal extends Refusal {
+  /** The API's forms: every refused field with its text under `error`; else the first field alone answers. */
+  listsFields?: boolean;
+  /** When the part as a whole has the wrong shape (a body that is no object). */
+  shape?: Refusal;
+}
+
+/**
+ * On a field's schema: its text (or whole refusal) by the rule it broke, by Ajv keyword
+ * (`type`, `maxLength`, `pattern`...), else `default`. A missing, null or blank value
+ * is answered with `required`, as it counts as not filled in.
+ */
+export type FieldReasons = Partial<Record<string, string | Refusal>>;
+
+/** The error that answers with a refusal. */
+export function refusalError({ status, message, code }: Refusal): ApiError {
+  return new ApiError(status, message, { code });
+}
+
+/** What the handler needs of one Ajv error (`verbose` adds the schema and the value). */
+export interface SchemaError {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+  data?: unknown;
+  parentSchema?: unknown;
+}
+
+interface Found {
+  /** The field's path in the part, e.g. ['competition', '0', 'name']. */
+  path: string[];
+  reason: string | Refusal | undefined;
+}
+
+function member(value: unknown, key: string): unknown {
+  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined;
+}
+
+function locate(error: SchemaError): Found {
+  const path = error.instancePath
+    .split('/')
+    .slice(1)
+    .map((s) => s.replace(/~1/g, '/').replace(/~0/g, '~'));
+  let schema = error.parentSchema;
+  let value = error.data;
+  if (error.keyword === 'required') {
+    const missing = String(error.params['missingProperty']);
+    path.push(missing);
+    schema = member(member(schema, 'properties'), missing);
+    value = undefined;
+  }
+  const reasons = member(schema, 'reasons') as FieldReasons | undefined;
+  const blank = value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
+  return { path, reason: reasons?.[blank ? 'required' : error.keyword] ?? reasons?.['default'] };
+}
+
+/** The name a field was posted under: `competition[0][name]`. */
+function postedName(path: string[]): string {
+  return path.map((segment, i) => (i === 0 ? segment : `[${segment}]`)).join('');
+}
+
+/**
+ * Turns the schema errors of one request part into the refusal its annotations
+ * describe. A field's own reason wins over its container's (a competition's member
+ * over the competition), and fields come in the order the schema lists them.
+ */
+export function schemaRefusal(errors: readonly SchemaError[], part: unknown): ApiError {
+  const refusal = (member(part, 'refusal') as PartRefusal | undefined) ?? {
+    status: 400,
+    message: MSG.invalidData,
+  };
+  const found = errors.map(locate).filter((f) => f.path.length > 0);
+  if (found.length === 0) {
+    return refusalError(refusal.shape ?? refusal);
+  }
+  const order = Object.keys(member(part, 'properties') ?? {});
+  const position = (f: Found) => {
+    const i = order.indexOf(f.path[0]!);
+    return i < 0 ? order.length : i;
+  };
+  const inside = (inner: Found, outer: Found) =>
+    inner.path.length > outer.path.length && outer.path.every((s, i) => inner.path[i] === s);
+  const reasoned = found.filter((f) => f.reason !== undefined);
+  const specific = reasoned
+    .filter((f) => !reasoned.some((g) => inside(g, f)))
+    .sort((a, b) => position(a) - position(b));
+
+  if (refusal.listsFields) {
+    const fields: FieldErrors = {};
+    for (const f of specific.length > 0 ? specific : found) {
+      const text = typeof f.reason === 'string' ? f.reason : (f.reason?.message ?? MSG.invalidData);
+      fields[postedName(f.path)] ??= [text];
+    }
+    return new ApiError(refusal.status, refusal.message, { fields, messages: Object.values(fields).flat() });
+  }
+  const reason = specific[0]?.reason;
+  if (reason === undefined) {
+    // A field without texts of its own: the part's refusal, naming the field.
+    return refusalError({ ...refusal, message: refusal.message.replace('{field}', found[0]!.path[0]!) });
+  }
+  return refusalError(typeof reason === 'string' ? { ...refusal, message: reason } : reason);
+}
+
+/** A Fastify schema failure: `validation` holds Ajv's errors, `validationContext` the part. */
+export function isSchemaFailure(
+  err: unknown,
+): err is { validation: SchemaError[]; validationContext?: string } {
+  return Array.isArray((err as { validation?: unknown } | null)?.validation);
+}
+
+/**
+ * Translates whatever was thrown into a status and an Indonesian text that is safe to
+ * show; a schema failure by the annotations on `part`, the schema of the part that failed.
+ */
+export function describeError(
+  err: unknown,
+  part?: unknown,
+): {
   status: number;
   message: string;
   fields?: FieldErrors;
   code?: string;
   messages?: string[];
 } {
+  if (isSchemaFailure(err)) err = schemaRefusal(err.validation, part);
   if (err instanceof ApiError) {
     return {
       status: err.statusCode,

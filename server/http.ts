@@ -14,26 +14,31 @@ export const STATUS_TEXT = {
   submitted: 'Sudah dikirim',
 } as const;
 
-const HOST_PATTERN = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+const LOOPBACK_HOST = /^(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/i;
+const FALLBACK_ORIGIN = 'http://localhost';
 
 /**
- * The origin the client used to reach us, so that addresses we hand out stay
- * same-origin whether it came as localhost, 127.0.0.1 or through the dev proxy.
- * A Host header that is not a plain host name is not echoed back.
+ * The origin for the addresses we hand out (settings, pictures, news links). The
+ * client's Host is echoed only when it names this machine (localhost, 127.0.0.1 or
+ * [::1], any port, so the dev proxy keeps working); any other Host may be forged and
+ * is never repeated back. Then the configured public origin (which a Host naming it
+ * would echo anyway) or localhost.
  */
-export function requestOrigin(request: FastifyRequest): string {
-  const host = request.headers.host;
-  return `http://${host && HOST_PATTERN.test(host) ? host : 'localhost'}`;
+export function requestOrigin(request: FastifyRequest, publicOrigin: string | undefined): string {
+  const host = request.headers.host ?? '';
+  if (LOOPBACK_HOST.test(host)) return `http://${host}`;
+  return publicOrigin ?? FALLBACK_ORIGIN;
 }
 
-/** The body must be a JSON object; anything else is refused before the fields are read. */
-export function objectBody(body: unknown): Record<string, unknown> {
-  if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body)) throw new ApiError(400, MSG.notAnObject);
-  return body as Record<string, unknown>;
+/**
+ * A preValidation hook for form routes: no body, or a JSON null, counts as an empty
+ * form, so the schema names the missing fields instead of refusing the body's shape.
+ */
+export async function emptyBodyAsForm(request: FastifyRequest): Promise<void> {
+  request.body ??= {};
 }
 
-/** A preHandler that lets a request through only with a valid, unexpired bearer token. */
+/** A hook that lets a request through only with a valid, unexpired bearer token. */
 export function authenticate(users: UserStore) {
   return async function (request: FastifyRequest): Promise<void> {
     const header = request.headers.authorization;

@@ -123,6 +123,16 @@ export async function readTextFields(
   return fields;
 }
 
+/**
+ * A preValidation hook: the multipart form of text fields becomes the request body,
+ * bracketed names folded back, so that the route's schema checks it like any body.
+ */
+export function formFieldsAsBody(maxLengthOf?: (fieldName: string) => number | undefined) {
+  return async function (request: FastifyRequest): Promise<void> {
+    request.body = parseBracketedFields(await readTextFields(request, { maxLengthOf }));
+  };
+}
+
 /** Refused under the posted name so the app can mark the field; the text names no internal key. */
 function valueTooLong(fieldName: string, max: number | undefined): ApiError {
   const text =

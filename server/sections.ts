@@ -1,5 +1,7 @@
+import { Type, type TSchema } from 'typebox';
 import { groupDigits, type FieldErrors } from './errors';
 import type { FormRecord, FormValue } from './multipart';
+import { reasons, refusedAs } from './schema';
 import type { ReferenceListName } from './seed/reference';
 
 export const SECTION_NAMES = ['about', 'idea', 'character', 'finance', 'experience', 'city'] as const;
@@ -143,6 +145,8 @@ const COMPETITION_FIELDS: Field[] = [
 
 export const COMPETITION_COUNT = 3;
 
+export const DRAFT_REFUSED = 'Draft belum dapat disimpan. Periksa kembali isian kamu.';
+
 /** A stored value: a text as typed, or a number for numeric choices, dates and list ids. */
 export type Stored = string | number;
 export type StoredSection = Record<string, Stored | StoredCompetition[]>;
@@ -153,10 +157,48 @@ export interface Lookup {
   hasItem(list: ReferenceListName, id: number): boolean;
 }
 
+/** A posted text field; a list or record in its place is refused under its label. */
+function postedText(field: Field): TSchema {
+  return Type.Optional(reasons(Type.String(), { default: `${field.label}: format isian tidak valid.` }));
+}
+
 /**
- * Checks a posted section and turns it into what is stored: known fields only,
- * each in its own kind (numbers for numeric choices, texts otherwise). Fields the
- * server keeps itself (pictures, links, change time) are not taken from the post.
+ * The body of a section's draft as its route declares it: the section's fields as
+ * texts (experience adds its competitions, each one empty or a record of texts).
+ * Fields it does not know are let through and ignored. The rules of each field's
+ * value (lengths, choices, list ids) are the table's, applied by `normaliseSection`.
+ */
+export function sectionFormSchema(name: SectionName): TSchema {
+  const properties: Record<string, TSchema> = Object.fromEntries(
+    FIELDS[name].map((field) => [field.key, postedText(field)]),
+  );
+  if (name === 'experience') {
+    const competition = Type.Object(
+      Object.fromEntries(COMPETITION_FIELDS.map((field) => [field.key, postedText(field)])),
+    );
+    const entry = reasons(Type.Union([Type.Literal(''), competition]), {
+      default: 'Data kompetisi tidak valid.',
+    });
+    properties['competition'] = Type.Optional(
+      reasons(Type.Array(entry), { default: 'Daftar kompetisi tidak valid.' }),
+    );
+  }
+  return refusedAs(Type.Object(properties), {
+    status: 422,
+    message: DRAFT_REFUSED,
+    listsFields: true,
+  });
+}
+
+function postedValue(value: FormValue | undefined): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * Checks a posted section (already of the shape `sectionFormSchema` declares) and
+ * turns it into what is stored: known fields only, each in its own kind (numbers for
+ * numeric choices, texts otherwise). Fields the server keeps itself (pictures, links,
+ * change time) are not taken from the post.
  */
 export function normaliseSection(
   name: SectionName,
@@ -166,25 +208,20 @@ export function normaliseSection(
   const errors: FieldErrors = {};
   const data: StoredSection = {};
   for (const field of FIELDS[name]) {
-    const result = normaliseValue(field, posted[field.key], lookup);
+    const result = normaliseValue(field, postedValue(posted[field.key]), lookup);
     if ('error' in result) errors[field.key] = [result.error];
     else data[field.key] = result.value;
   }
   if (name === 'experience') {
     const list = posted['competition'];
-    let entries: FormValue[] = [];
-    if (Array.isArray(list)) entries = list;
-    else if (list !== undefined) errors['competition'] = ['Daftar kompetisi tidak valid.'];
+    const entries = Array.isArray(list) ? list : [];
     const competitions: StoredCompetition[] = [];
     for (let i = 0; i < COMPETITION_COUNT; i++) {
       const entry = entries[i];
-      let record: FormRecord = {};
-      if (entry !== undefined && typeof entry === 'object' && !Array.isArray(entry)) record = entry;
-      else if (entry !== undefined && entry !== '')
-        errors[`competition[${i}]`] = ['Data kompetisi tidak valid.'];
+      const record: FormRecord = typeof entry === 'object' && !Array.isArray(entry) ? entry : {};
       const stored: StoredCompetition = {};
       for (const field of COMPETITION_FIELDS) {
-        const result = normaliseValue(field, record[field.key], lookup);
+        const result = normaliseValue(field, postedValue(record[field.key]), lookup);
         if ('error' in result) errors[`competition[${i}][${field.key}]`] = [result.error];
         else stored[field.key] = result.value;
       }
@@ -197,12 +234,10 @@ export function normaliseSection(
 
 function normaliseValue(
   field: Field,
-  raw: FormValue | undefined,
+  text: string | undefined,
   lookup: Lookup,
 ): { value: Stored } | { error: string } {
-  if (raw === undefined) return { value: '' };
-  if (typeof raw !== 'string') return { error: `${field.label}: format isian tidak valid.` };
-  const text = raw;
+  if (text === undefined) return { value: '' };
   const rule = field.rule;
   if (rule.kind === 'text') {
     return text.length > rule.max ? { error: tooLongText(field.label, rule.max) } : { value: text };

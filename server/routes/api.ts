@@ -1,11 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { ServerContext } from '../context';
 import { nowIso } from '../context';
 import { ApiError, MSG, validationError, type FieldErrors } from '../errors';
-import { authenticate, objectBody, STATUS_TEXT } from '../http';
+import { authenticate, emptyBodyAsForm, STATUS_TEXT } from '../http';
+import { NO_QUERY, reasons, refusedAs } from '../schema';
 import { EMAIL_PATTERN } from '../sections';
 import { hashPassword } from '../security';
-import { REFERENCE_LISTS, type ReferenceListName } from '../seed/reference';
 
 const MONTHS = [
   'Januari',
@@ -22,66 +23,77 @@ const MONTHS = [
   'Desember',
 ];
 
+const REGISTRATION_REFUSED = 'Registrasi gagal. Periksa kembali data yang kamu isi.';
+
+/** The e-mail form the app checks, with the blanks around it that are trimmed before it is kept. */
+const EMAIL_AS_TYPED = `^\\s*${EMAIL_PATTERN.source.slice(1, -1)}\\s*$`;
+
+const RegisterForm = refusedAs(
+  Type.Object({
+    name: reasons(Type.String({ maxLength: 100, pattern: '\\S' }), {
+      required: 'Nama wajib diisi.',
+      type: 'Nama harus berupa teks.',
+      maxLength: 'Nama maksimal 100 karakter.',
+    }),
+    email: reasons(Type.String({ maxLength: 190, pattern: EMAIL_AS_TYPED }), {
+      required: 'Email wajib diisi.',
+      type: 'Email harus berupa teks.',
+      default: 'Format email tidak valid.',
+    }),
+    password: reasons(Type.String({ minLength: 8, maxLength: 200 }), {
+      required: 'Password wajib diisi.',
+      type: 'Password harus berupa teks.',
+      minLength: 'Password minimal 8 karakter.',
+      maxLength: 'Password maksimal 200 karakter.',
+    }),
+    password_confirmation: reasons(Type.String({ minLength: 1 }), {
+      required: 'Konfirmasi password wajib diisi.',
+      type: 'Konfirmasi password harus berupa teks.',
+    }),
+  }),
+  {
+    status: 422,
+    message: REGISTRATION_REFUSED,
+    listsFields: true,
+    shape: { status: 400, message: MSG.notAnObject },
+  },
+);
+
 /** GET /me, POST /register and the four reference lists. */
-export function apiRoutes(ctx: ServerContext) {
+export function apiRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
   const { users, proposals } = ctx;
 
-  return async function (app: FastifyInstance): Promise<void> {
-    app.post('/register', async (request) => {
-      const form = objectBody(request.body);
-      const errors: FieldErrors = {};
-      // undefined: not sent (or empty); null: sent, but not a text.
-      const text = (key: string): string | null | undefined => {
-        const value = form[key];
-        if (value === undefined || value === null || value === '') return undefined;
-        return typeof value === 'string' ? value : null;
-      };
-      const name = text('name')?.trim();
-      const email = text('email')?.trim();
-      const password = text('password');
-      const confirmation = text('password_confirmation');
+  return async function (app) {
+    app.post(
+      '/register',
+      { schema: { body: RegisterForm, querystring: NO_QUERY }, preValidation: emptyBodyAsForm },
+      async (request) => {
+        const form = request.body;
+        const name = form.name.trim();
+        const email = form.email.trim().toLowerCase();
+        const errors: FieldErrors = {};
+        if (users.emailTaken(email)) errors['email'] = ['Email sudah terdaftar.'];
+        if (form.password_confirmation !== form.password)
+          errors['password_confirmation'] = ['Konfirmasi password tidak sama.'];
+        if (Object.keys(errors).length > 0) throw validationError(errors, REGISTRATION_REFUSED);
 
-      if (name === null) errors['name'] = ['Nama harus berupa teks.'];
-      else if (!name) errors['name'] = ['Nama wajib diisi.'];
-      else if (name.length > 100) errors['name'] = ['Nama maksimal 100 karakter.'];
-
-      if (email === null) errors['email'] = ['Email harus berupa teks.'];
-      else if (!email) errors['email'] = ['Email wajib diisi.'];
-      else if (email.length > 190 || !EMAIL_PATTERN.test(email))
-        errors['email'] = ['Format email tidak valid.'];
-      else if (users.emailTaken(email)) errors['email'] = ['Email sudah terdaftar.'];
-
-      if (password === null) errors['password'] = ['Password harus berupa teks.'];
-      else if (password === undefined) errors['password'] = ['Password wajib diisi.'];
-      else if (password.length < 8) errors['password'] = ['Password minimal 8 karakter.'];
-      else if (password.length > 200) errors['password'] = ['Password maksimal 200 karakter.'];
-
-      if (confirmation === undefined) errors['password_confirmation'] = ['Konfirmasi password wajib diisi.'];
-      else if (confirmation !== password)
-        errors['password_confirmation'] = ['Konfirmasi password tidak sama.'];
-
-      if (Object.keys(errors).length > 0) {
-        throw validationError(errors, 'Registrasi gagal. Periksa kembali data yang kamu isi.');
-      }
-      if (!name || !email || typeof password !== 'string') throw validationError(errors);
-      const hash = await hashPassword(password);
-      // Two registrations of one address at once: the second loses here.
-      if (users.add(name, email.toLowerCase(), hash, nowIso()) === undefined) {
-        throw validationError(
-          { email: ['Email sudah terdaftar.'] },
-          'Registrasi gagal. Periksa kembali data yang kamu isi.',
-        );
-      }
-      return {
-        data: { user: { name, email: email.toLowerCase() } },
-        messages: ['Registrasi berhasil, silakan login.'],
-      };
-    });
+        const hash = await hashPassword(form.password);
+        // Two registrations of one address at once: the second loses here.
+        if (users.add(name, email, hash, nowIso()) === undefined) {
+          throw validationError({ email: ['Email sudah terdaftar.'] }, REGISTRATION_REFUSED);
+        }
+        return {
+          data: { user: { name, email } },
+          messages: ['Registrasi berhasil, silakan login.'],
+        };
+      },
+    );
 
     app.register(async (authed) => {
-      authed.addHook('preHandler', authenticate(users));
+      // Before the body is read: nobody else's upload or form is parsed or checked.
+      authed.addHook('onRequest', authenticate(users));
 
-      authed.get('/me', async (request) => {
+      authed.get('/me', { schema: { querystring: NO_QUERY } }, async (request) => {
         const user = users.user(request.userId);
         if (!user) throw new ApiError(401, MSG.unauthenticated);
         const about = proposals.section(user.id, 'about')?.data ?? {};
@@ -118,8 +130,8 @@ export function apiRoutes(ctx: ServerContext) {
         };
       });
 
-      for (const list of Object.keys(REFERENCE_LISTS) as ReferenceListName[]) {
-        authed.get(`/${list}`, async () => ({
+      for (const list of ctx.referenceLists) {
+        authed.get(`/${list}`, { schema: { querystring: NO_QUERY } }, async () => ({
           data: { [list]: proposals.referenceList(list) },
           messages: [],
         }));

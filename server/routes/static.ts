@@ -1,27 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { ServerContext } from '../context';
 import { requestOrigin } from '../http';
-
-/** The app's settings for this local setup; both servers are this one, on the origin the client used. */
-export function localSettings(ctx: ServerContext, origin: string): Record<string, unknown> {
-  return {
-    api: {
-      // The backend lives under /apitest here; a browser build switches to that path anyway,
-      // and an app inside the native shell pointed at this server needs it spelled out.
-      baseApiUrl: `${origin}/apitest`,
-      oauthCredentials: { client_id: ctx.options.clientId, client_secret: ctx.clientSecret },
-    },
-    wp: { baseApiUrl: origin },
-    support: { hotline: '0800-1-535-535', email: 'halo@kelvora.id' },
-    video: { shortLinkHost: 'youtu.be', mainHost: 'youtube.com', thumbnailHost: 'img.youtube.com' },
-    requestTimeoutMs: 30000,
-    proposalRegistrationOpen: ctx.options.proposalRegistrationOpen,
-    website: 'https://www.kelvora.id',
-  };
-}
+import { localSettings } from '../local-settings';
+import { NO_QUERY } from '../schema';
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="id"><head><meta charset="utf-8"><title>Kelvora</title></head>
@@ -33,11 +18,11 @@ const NOT_BUILT_PAGE = `<!doctype html>
 `;
 
 /** GET /settings.json and the built app, with every unknown page path answered by index.html. */
-export function staticRoutes(ctx: ServerContext) {
-  return async function (app: FastifyInstance): Promise<void> {
-    app.get('/settings.json', async (request, reply) => {
+export function staticRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
+  return async function (app) {
+    app.get('/settings.json', { schema: { querystring: NO_QUERY } }, async (request, reply) => {
       reply.header('cache-control', 'no-store');
-      return localSettings(ctx, requestOrigin(request));
+      return localSettings(ctx, requestOrigin(request, ctx.options.publicOrigin));
     });
 
     await app.register(fastifyStatic, {

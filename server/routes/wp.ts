@@ -1,15 +1,16 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
 import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
 import { requestOrigin } from '../http';
-import { siteTimeToGmt } from '../seed/news';
-import { pictureSizes, renderPicture, type PictureSize } from '../seed/pictures';
+import { pictureSizes, type PictureSize } from '../picture-sizes';
+import { NO_QUERY, refusedAs } from '../schema';
+import { siteTimeToGmt } from '../site-time';
 import type { MediaRow, PostRow, PostType } from '../stores/news';
-
-type Query = Record<string, string | string[] | undefined>;
 
 const MAX_CATEGORIES = 50;
 
@@ -17,36 +18,63 @@ function invalidParam(name: string): ApiError {
   return new ApiError(400, `Parameter tidak valid: ${name}`, { code: 'rest_invalid_param' });
 }
 
-function single(query: Query, name: string): string | undefined {
-  const value = query[name];
-  if (Array.isArray(value)) throw invalidParam(name);
-  return value;
-}
+/** A whole number as a query text; empty means "not given". Its range is the handler's. */
+const Digits = Type.String({ pattern: '^(?:\\d{1,9})?$' });
+/** Category ids, comma separated, as one text or repeated. */
+const IdList = Type.String({ pattern: '^(?:\\s*\\d{1,9}\\s*(?:,\\s*\\d{1,9}\\s*)*)?$' });
+const Categories = Type.Union([IdList, Type.Array(IdList)]);
 
-function intParam(query: Query, name: string, fallback: number, min: number, max: number): number {
-  const text = single(query, name);
+/** The paging of a list, as WordPress takes it; a repeated page or per_page is refused. */
+const PageQuery = refusedAs(
+  Type.Object({
+    page: Type.Optional(Digits),
+    per_page: Type.Optional(Digits),
+    categories: Type.Optional(Categories),
+    'categories[]': Type.Optional(Categories),
+  }),
+  { status: 400, code: 'rest_invalid_param', message: 'Parameter tidak valid: {field}' },
+);
+type PageQuery = Static<typeof PageQuery>;
+
+function inRange(text: string | undefined, name: string, fallback: number, min: number, max: number): number {
   if (text === undefined || text === '') return fallback;
-  if (!/^\d{1,9}$/.test(text)) throw invalidParam(name);
   const n = Number(text);
   if (n < min || n > max) throw invalidParam(name);
   return n;
 }
 
 /** `categories=2,3` (or repeated) as a list of ids; WordPress matches posts in any of them. */
-function categoriesParam(query: Query): number[] {
-  const raw = query['categories'] ?? query['categories[]'];
+function categoryIds(query: PageQuery): number[] {
+  const raw = query.categories ?? query['categories[]'];
   if (raw === undefined || raw === '') return [];
   const parts = (Array.isArray(raw) ? raw : [raw]).flatMap((v) => v.split(',')).map((v) => v.trim());
-  if (parts.length > MAX_CATEGORIES || parts.some((p) => !/^\d{1,9}$/.test(p)))
-    throw invalidParam('categories');
+  if (parts.length > MAX_CATEGORIES || parts.some((p) => p === '')) throw invalidParam('categories');
   return parts.map(Number);
 }
 
 const NO_SUCH_POST = 'ID pos tidak valid.';
+const NO_ROUTE = 'Tidak ada rute yang cocok dengan URL dan metode permintaan.';
+
+/** `/{id}` of a post, event or media item; anything but digits matches no route, as in WordPress. */
+const ItemId = refusedAs(Type.Object({ id: Type.String({ pattern: '^\\d{1,12}$' }) }), {
+  status: 404,
+  code: 'rest_no_route',
+  message: NO_ROUTE,
+});
+
+const PictureFile = refusedAs(
+  Type.Object({
+    year: Type.String({ pattern: '^\\d{4}$' }),
+    month: Type.String({ pattern: '^\\d{2}$' }),
+    file: Type.String({ pattern: '^[a-z0-9-]+?(?:-\\d{1,5}x\\d{1,5})?\\.(?:jpg|png)$' }),
+  }),
+  { status: 404, code: 'rest_no_route', message: 'Berkas tidak ditemukan.' },
+);
 
 /** The news site's REST API (WordPress 6 shapes) and its picture files. */
-export function wpRoutes(ctx: ServerContext) {
+export function wpRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
   const news = ctx.news;
+  const originOf = (request: FastifyRequest) => requestOrigin(request, ctx.options.publicOrigin);
 
   function postJson(origin: string, row: PostRow): Record<string, unknown> {
     const day = row.date.slice(0, 10).replace(/-/g, '/');
@@ -138,14 +166,14 @@ export function wpRoutes(ctx: ServerContext) {
   }
 
   function sendPage(
-    request: FastifyRequest<{ Querystring: Query }>,
+    request: FastifyRequest,
+    query: PageQuery,
     reply: FastifyReply,
     type: PostType,
   ): Record<string, unknown>[] {
-    const query = request.query;
-    const page = intParam(query, 'page', 1, 1, 1_000_000);
-    const perPage = intParam(query, 'per_page', 10, 1, 100);
-    const categories = type === 'post' ? categoriesParam(query) : [];
+    const page = inRange(query.page, 'page', 1, 1, 1_000_000);
+    const perPage = inRange(query.per_page, 'per_page', 10, 1, 100);
+    const categories = type === 'post' ? categoryIds(query) : [];
     const { total, rows } = news.page(type, categories, perPage, (page - 1) * perPage);
     const totalPages = Math.ceil(total / perPage);
     if (page > totalPages && total > 0) {
@@ -154,52 +182,43 @@ export function wpRoutes(ctx: ServerContext) {
       });
     }
     reply.header('x-wp-total', String(total)).header('x-wp-totalpages', String(totalPages));
-    const origin = requestOrigin(request);
+    const origin = originOf(request);
     return rows.map((row) => postJson(origin, row));
   }
 
-  function byId(type: PostType, idText: string): PostRow {
-    if (!/^\d{1,12}$/.test(idText)) throw noRoute();
-    const row = news.post(type, Number(idText));
+  function byId(type: PostType, id: string): PostRow {
+    const row = news.post(type, Number(id));
     if (!row) throw new ApiError(404, NO_SUCH_POST, { code: 'rest_post_invalid_id' });
     return row;
   }
 
-  return async function (app: FastifyInstance): Promise<void> {
+  return async function (app) {
     const api = '/wp-json/wp/v2';
-    app.get<{ Querystring: Query }>(`${api}/posts`, async (request, reply) =>
-      sendPage(request, reply, 'post'),
+    const list = { schema: { querystring: PageQuery } };
+    const item = { schema: { params: ItemId, querystring: NO_QUERY } };
+    app.get(`${api}/posts`, list, async (request, reply) => sendPage(request, request.query, reply, 'post'));
+    app.get(`${api}/event`, list, async (request, reply) => sendPage(request, request.query, reply, 'event'));
+    app.get(`${api}/posts/:id`, item, async (request) =>
+      postJson(originOf(request), byId('post', request.params.id)),
     );
-    app.get<{ Querystring: Query }>(`${api}/event`, async (request, reply) =>
-      sendPage(request, reply, 'event'),
+    app.get(`${api}/event/:id`, item, async (request) =>
+      postJson(originOf(request), byId('event', request.params.id)),
     );
-    app.get<{ Params: { id: string } }>(`${api}/posts/:id`, async (request) =>
-      postJson(requestOrigin(request), byId('post', request.params.id)),
-    );
-    app.get<{ Params: { id: string } }>(`${api}/event/:id`, async (request) =>
-      postJson(requestOrigin(request), byId('event', request.params.id)),
-    );
-    app.get<{ Params: { id: string } }>(`${api}/media/:id`, async (request) => {
-      const idText = request.params.id;
-      if (!/^\d{1,12}$/.test(idText)) throw noRoute();
-      const media = news.media(Number(idText));
+    app.get(`${api}/media/:id`, item, async (request) => {
+      const media = news.media(Number(request.params.id));
       if (!media) throw new ApiError(404, NO_SUCH_POST, { code: 'rest_post_invalid_id' });
-      return mediaJson(requestOrigin(request), media);
+      return mediaJson(originOf(request), media);
     });
 
-    app.get<{ Params: { year: string; month: string; file: string } }>(
+    app.get(
       '/wp-content/uploads/:year/:month/:file',
+      { schema: { params: PictureFile, querystring: NO_QUERY } },
       async (request, reply) => {
         const { year, month, file } = request.params;
-        const match = /^([a-z0-9-]+?)(?:-(\d{1,5})x(\d{1,5}))?\.(jpg|png)$/.exec(file);
-        const media =
-          match && /^\d{4}$/.test(year) && /^\d{2}$/.test(month)
-            ? news.mediaByFile(`${year}/${month}/${match[1]}`)
-            : undefined;
+        const base = file.replace(/(?:-\d{1,5}x\d{1,5})?\.(?:jpg|png)$/, '');
+        const media = news.mediaByFile(`${year}/${month}/${base}`);
         const size =
-          media && match
-            ? pictureSizes(media.width, media.height).find((s) => fileName(media, s) === file)
-            : undefined;
+          media && pictureSizes(media.width, media.height).find((s) => fileName(media, s) === file);
         if (!media || !size) throw new ApiError(404, 'Berkas tidak ditemukan.', { code: 'rest_no_route' });
         const cached = path.join(ctx.picturesDir, `${year}-${month}-${file}`);
         let data: Buffer;
@@ -207,7 +226,7 @@ export function wpRoutes(ctx: ServerContext) {
           data = await fs.promises.readFile(cached);
         } catch {
           // Drawn on first request and kept, so a fresh start stays fast.
-          data = renderPicture(media, media, size, media.mime);
+          data = ctx.drawPicture(media, media, size, media.mime);
           const tmp = `${cached}.${crypto.randomBytes(6).toString('hex')}.tmp`;
           await fs.promises.writeFile(tmp, data);
           await fs.promises.rename(tmp, cached);
@@ -219,10 +238,4 @@ export function wpRoutes(ctx: ServerContext) {
       },
     );
   };
-}
-
-function noRoute(): ApiError {
-  return new ApiError(404, 'Tidak ada rute yang cocok dengan URL dan metode permintaan.', {
-    code: 'rest_no_route',
-  });
 }

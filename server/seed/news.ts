@@ -363,8 +363,6 @@ const EVENT_KINDS: { title: (city: string, n: number) => string; text: (city: st
   },
 ];
 
-const TIME_ZONE_OFFSET_HOURS = 7;
-
 function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
@@ -379,11 +377,6 @@ function excerptOf(html: string): string {
   if (words.length === 0) return '';
   const cut = words.length > 55;
   return `<p>${words.slice(0, 55).join(' ')}${cut ? ' [&hellip;]' : ''}</p>\n`;
-}
-
-export function siteTimeToGmt(date: string): string {
-  const ms = Date.parse(`${date}Z`) - TIME_ZONE_OFFSET_HOURS * 3600_000;
-  return new Date(ms).toISOString().slice(0, 19);
 }
 
 function pad(n: number): string {
