@@ -129,22 +129,24 @@ describe('toasts', () => {
     return { feedback, shown };
   }
 
-  it('the same words in the same style are shown once while on screen, again once gone', async () => {
+  it('the same words in the same style and place are shown once while on screen, again once gone', async () => {
     const { feedback, shown } = withToasts();
     await Promise.all([
       feedback.danger('Tidak bisa menghubungi server'),
       feedback.danger('Tidak bisa menghubungi server'),
       feedback.success('Tidak bisa menghubungi server'),
       feedback.danger('Terjadi error, mohon coba lagi.'),
+      feedback.danger('Tidak bisa menghubungi server', { anchor: 'proposal-footer' }),
     ]);
     expect(shown.map((t) => t.message)).toEqual([
       'Tidak bisa menghubungi server',
       'Tidak bisa menghubungi server',
       'Terjadi error, mohon coba lagi.',
+      'Tidak bisa menghubungi server',
     ]);
     shown[0]!.dismiss();
     await flush();
     await feedback.danger('Tidak bisa menghubungi server');
-    expect(shown).toHaveLength(4);
+    expect(shown).toHaveLength(5);
   });
 });

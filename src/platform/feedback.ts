@@ -46,8 +46,9 @@ export class Feedback {
   }
 
   async toast(message: string, options: ToastOptions = {}): Promise<void> {
-    // Two lists failing at once say the same words: stacked, they would only blur each other.
-    const shown = `${options.cssClass ?? ''}\n${message}`;
+    // Two lists failing at once say the same words in the same place: stacked, they would
+    // only blur each other. A page's own toast above its footer still shows.
+    const shown = `${options.cssClass ?? ''}\n${options.anchor ?? ''}\n${message}`;
     if (this.toastsShown.has(shown)) return;
     this.toastsShown.add(shown);
     try {
