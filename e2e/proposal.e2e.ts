@@ -17,6 +17,7 @@ import {
 import {
   DEADLINES,
   assertEventually,
+  expectCount,
   expectSteady,
   expectText,
   expectValue,
@@ -228,13 +229,12 @@ describe('proposal form in a browser', () => {
         await input(page, 'revenue2017').pressSequentially('0');
         await expectValue(input(page, 'revenue2017'), '0');
         await assertEventually(async () => assert.equal(await state('Informasi Peserta'), 'device'));
-        await assertEventually(async () =>
-          assert.match(
-            (await form
-              .locator('ion-segment-button', { hasText: 'Informasi Peserta' })
-              .getAttribute('aria-label')) ?? '',
-            /^Informasi Peserta: tersimpan di perangkat saja, 2 dari 10 kolom wajib terisi$/,
-          ),
+        // What a screen reader says of the tab.
+        await expectCount(
+          form.getByRole('tab', {
+            name: /^Informasi Peserta: tersimpan di perangkat saja, 2 dari 10 kolom wajib terisi$/,
+          }),
+          1,
         );
         await session.screenshot('proposal-autosave-state-phone');
 
