@@ -186,7 +186,10 @@ describe('pull to refresh and offline copies of the news list', () => {
       overlays = (await session.overlays('ion-loading')).length;
       await openMenuEntry(page, 'K.R.V.');
       await waitForOverlayRound(session, overlays);
-      await expectText(note, /^Offline · tersimpan \w{3} \d{1,2}, \d{4}$/);
+      await expectText(
+        note,
+        /^Offline · tersimpan \d{1,2} (?:Jan|Feb|Mar|Apr|Mei|Jun|Jul|Agu|Sep|Okt|Nov|Des) \d{4} \d{2}\.\d{2}$/,
+      );
       await expectTexts(titles, served);
       // The note sits above the list.
       const [noteBox, cardBox] = await Promise.all([

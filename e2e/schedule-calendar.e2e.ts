@@ -106,7 +106,10 @@ describe('the schedule in a browser: calendar files and the copy on the device',
       await page.locator('klv-master-page').waitFor();
       await openMenuEntry(page, 'Schedule');
       const note = shown(page, 'klv-offline-note [role="status"]');
-      await expectText(note, /^Offline · tersimpan [A-Z][a-z]{2} \d{1,2}, \d{4}$/);
+      await expectText(
+        note,
+        /^Offline · tersimpan \d{1,2} (?:Jan|Feb|Mar|Apr|Mei|Jun|Jul|Agu|Sep|Okt|Nov|Des) \d{4} \d{2}\.\d{2}$/,
+      );
       await expectCount(rows, 60);
       await expectVisible(rows.first().getByRole('button', { name: `Tambahkan "${title}" ke kalender` }));
       await page.screenshot({ path: shot('schedule-offline-note') });

@@ -27,6 +27,7 @@ import { authRoutes } from './routes/auth';
 import { apiRoutes } from './routes/api';
 import { submitRoutes, uploadFileRoutes } from './routes/submit/index';
 import { wpRoutes } from './routes/wp';
+import { wpPageRoutes } from './routes/wp-pages';
 import { staticRoutes, serveAppFallback } from './routes/static';
 
 declare module 'fastify' {
@@ -76,7 +77,7 @@ export function buildServer(given: Partial<ServerOptions> = {}): FastifyInstance
   });
   app.decorate('demoParticipant', null);
   app.addHook('onReady', async () => {
-    app.demoParticipant = await ensureDemoParticipant(ctx.users, options.demoPassword);
+    app.demoParticipant = await ensureDemoParticipant(ctx.users, ctx.proposals, options.demoPassword);
   });
 
   // The token endpoint also accepts the standard OAuth form encoding.
@@ -99,6 +100,7 @@ export function buildServer(given: Partial<ServerOptions> = {}): FastifyInstance
   app.register(submitRoutes(ctx), { prefix: '/apitest/api' });
   app.register(uploadFileRoutes(ctx), { prefix: '/apitest' });
   app.register(wpRoutes(ctx), { prefix: '/wp' });
+  app.register(wpPageRoutes(ctx), { prefix: '/wp' });
   app.register(staticRoutes(ctx));
   return app;
 }

@@ -1,12 +1,11 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { DateTextPipe } from '../date-text/date-text.pipe';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { savedAtText } from './saved-at-text';
 
 /** The small note above a list shown from its copy on the device, while the news site is out of reach. */
 @Component({
   selector: 'klv-offline-note',
-  imports: [DateTextPipe],
   template: `<p class="offline-note" role="status">
-    <strong>Offline</strong> · tersimpan {{ savedAt() | dateText: 'mediumDate' }}
+    <strong>Offline</strong> · tersimpan {{ savedText() }}
   </p>`,
   styles: `
     .offline-note {
@@ -24,4 +23,6 @@ import { DateTextPipe } from '../date-text/date-text.pipe';
 export class OfflineNoteComponent {
   /** When the copy shown was loaded. */
   readonly savedAt = input.required<Date>();
+
+  protected readonly savedText = computed(() => savedAtText(this.savedAt()));
 }

@@ -266,7 +266,7 @@ describe('SchedulePage', () => {
     });
     expect(offline.read).toHaveBeenCalledWith('schedule');
     expect(lines()).toEqual(['MAR 2018', '15|Audisi Medan', '20|Acara 2']);
-    expect(note()).toBe('Offline · tersimpan Mar 5, 2018');
+    expect(note()).toBe('Offline · tersimpan 5 Mar 2018 10.00');
     expect(feedback.toasts).toEqual([{ text: NO_CONNECTION_TEXT, cssClass: 'danger', duration: 3000 }]);
     // Above the list.
     const noteEl = host.querySelector('klv-offline-note')!;
