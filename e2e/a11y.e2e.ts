@@ -81,71 +81,126 @@ async function expectNoViolation(page: Page, where: string): Promise<void> {
   );
 }
 
-for (const screen of ['android-phone', 'ipad'] as Screen[]) {
-  describe(`accessibility on ${screen}`, () => {
-    const server = useLocalServer({ openRegistration: true });
-
-    /** Opens the app at the path in a new profile, runs the check, and closes the profile. */
-    async function withApp(path: string, signedIn: boolean, check: (page: Page) => Promise<void>) {
-      const context = await openContext(screen);
-      try {
-        if (signedIn) await storeSession(context, server, await registerParticipant(server));
-        const page = await context.newPage();
-        await page.goto(server.url + path);
-        await check(page);
-        assertNoPolicyViolation(context);
-      } finally {
-        await context.close();
-      }
-    }
-
-    // On iOS the shell opens for everybody: there is no welcome screen at the root to check.
-    if (screen !== 'ipad') {
-      it('the welcome, login and registration screens at the root have no violation', async () => {
-        await withApp('/', false, async (page) => {
-          await page.locator('klv-welcome-page').getByRole('button', { name: 'Login' }).waitFor();
-          await settled(page);
-          await expectNoViolation(page, 'welcome');
-          await page.getByRole('button', { name: 'Login' }).click();
-          await page.locator('klv-login-page').getByRole('button', { name: 'Register here' }).waitFor();
-          await settled(page);
-          await expectNoViolation(page, 'login');
-          await page.getByRole('button', { name: 'Register here' }).click();
-          await page.locator('klv-register-page').getByRole('button', { name: 'Register' }).waitFor();
-          await settled(page);
-          await expectNoViolation(page, 'register');
-        });
-      });
-    }
-
-    // Signed out, only iOS opens the shell; its menu then lists other entries.
-    for (const signedIn of screen === 'ipad' ? [true, false] : [true]) {
-      it(`the shell with its menu open, ${signedIn ? 'signed in' : 'signed out'}, has no violation`, async () => {
-        await withApp('/', signedIn, async (page) => {
-          await page.locator('klv-master-page klv-dashboard-page').waitFor();
-          await settled(page);
-          await openMenu(page);
-          await waitForStillScreen(page);
-          await expectNoViolation(page, 'the shell with its menu open');
-        });
-      });
-    }
-
-    for (const segment of SHELL_PAGES) {
-      it(`"${segment}" has no violation`, async () => {
-        const from = FROM_LIST[segment];
-        await withApp(`/#/${from?.list ?? segment}`, true, async (page) => {
-          // The welcome screen comes first, until the stored session has been found.
-          await shownPage(page, from?.list ?? segment).waitFor();
-          if (from) await from.open(page);
-          const shown = shownPage(page, segment);
-          await shown.waitFor();
-          await settled(page);
-          await expectNoViolation(page, segment);
-          // Still the page the test is about (a page may replace itself once it has loaded).
-          await shown.waitFor();
-        });
-      });
-    }
-  });
+/** How the screens are looked at: the system's light and dark themes, and the largest reading size. */
+interface Look {
+  name: string;
+  colorScheme: 'light' | 'dark';
+  textSize?: 'large';
 }
+const LOOKS: Look[] = [
+  { name: 'light', colorScheme: 'light' },
+  { name: 'dark', colorScheme: 'dark' },
+  { name: 'largest text', colorScheme: 'light', textSize: 'large' },
+];
+
+/** The reading size the app keeps in the browser's store before it starts (the app's own key). */
+function storeTextSize(size: string): void {
+  localStorage.setItem('CapacitorStorage.text_size', JSON.stringify(size));
+}
+
+/** Screens with the text-size control, where the stored size must show as the document's scale. */
+const SIZED_PAGES = new Set(['about', 'terms-and-conditions']);
+
+/** The page sees the system theme it was given (a wrong emulation would scan the light theme twice). */
+async function expectColorScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
+  await assertEventually(
+    async () =>
+      assert.equal(
+        await page.evaluate((s) => matchMedia(`(prefers-color-scheme: ${s})`).matches, scheme),
+        true,
+        `the page is not in the ${scheme} theme`,
+      ),
+    { what: `the ${scheme} theme`, timeoutMs: DEADLINES.step },
+  );
+}
+
+/** The stored reading size has reached the document. */
+async function expectTextScale(page: Page, scale: string): Promise<void> {
+  await assertEventually(
+    async () =>
+      assert.equal(
+        await page.evaluate(() => document.documentElement.style.getPropertyValue('--klv-text-scale')),
+        scale,
+      ),
+    { what: `text scale ${scale}`, timeoutMs: DEADLINES.step },
+  );
+}
+
+for (const look of LOOKS)
+  for (const screen of ['android-phone', 'ipad'] as Screen[]) {
+    describe(`accessibility on ${screen}, ${look.name}`, () => {
+      const server = useLocalServer({ openRegistration: true });
+
+      /** Opens the app at the path in a new profile, runs the check, and closes the profile. */
+      async function withApp(path: string, signedIn: boolean, check: (page: Page) => Promise<void>) {
+        const context = await openContext(screen);
+        try {
+          if (signedIn) await storeSession(context, server, await registerParticipant(server));
+          if (look.textSize) await context.addInitScript(storeTextSize, look.textSize);
+          const page = await context.newPage();
+          await page.emulateMedia({ colorScheme: look.colorScheme });
+          await page.goto(server.url + path);
+          await expectColorScheme(page, look.colorScheme);
+          await check(page);
+          assertNoPolicyViolation(context);
+        } finally {
+          await context.close();
+        }
+      }
+
+      // On iOS the shell opens for everybody: there is no welcome screen at the root to check.
+      if (screen !== 'ipad') {
+        it('the welcome, login and registration screens at the root have no violation', async () => {
+          await withApp('/', false, async (page) => {
+            await page.locator('klv-welcome-page').getByRole('button', { name: 'Login' }).waitFor();
+            await settled(page);
+            await expectNoViolation(page, 'welcome');
+            await page.getByRole('button', { name: 'Login' }).click();
+            await page.locator('klv-login-page').getByRole('button', { name: 'Register here' }).waitFor();
+            await settled(page);
+            await expectNoViolation(page, 'login');
+            await page.getByRole('button', { name: 'Register here' }).click();
+            await page.locator('klv-register-page').getByRole('button', { name: 'Register' }).waitFor();
+            await settled(page);
+            await expectNoViolation(page, 'register');
+          });
+        });
+      }
+
+      // Signed out, only iOS opens the shell; its menu then lists other entries.
+      for (const signedIn of screen === 'ipad' ? [true, false] : [true]) {
+        it(`the shell with its menu open, ${signedIn ? 'signed in' : 'signed out'}, has no violation`, async () => {
+          await withApp('/', signedIn, async (page) => {
+            await page.locator('klv-master-page klv-dashboard-page').waitFor();
+            await settled(page);
+            await openMenu(page);
+            await waitForStillScreen(page);
+            await expectNoViolation(page, 'the shell with its menu open');
+          });
+        });
+      }
+
+      for (const segment of SHELL_PAGES) {
+        it(`"${segment}" has no violation`, async () => {
+          const from = FROM_LIST[segment];
+          await withApp(`/#/${from?.list ?? segment}`, true, async (page) => {
+            // The welcome screen comes first, until the stored session has been found.
+            await shownPage(page, from?.list ?? segment).waitFor();
+            if (from) await from.open(page);
+            const shown = shownPage(page, segment);
+            await shown.waitFor();
+            await settled(page);
+            if (
+              look.textSize &&
+              (SIZED_PAGES.has(segment) || (await shown.locator('klv-text-size').count()) > 0)
+            ) {
+              await expectTextScale(page, '1.3');
+            }
+            await expectNoViolation(page, segment);
+            // Still the page the test is about (a page may replace itself once it has loaded).
+            await shown.waitFor();
+          });
+        });
+      }
+    });
+  }

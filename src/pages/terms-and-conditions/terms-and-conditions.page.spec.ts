@@ -18,7 +18,7 @@ function el(fixture: ComponentFixture<TermsAndConditionsPage>): HTMLElement {
 /** What the select reports when an option is chosen in its popover. */
 async function choose(fixture: ComponentFixture<TermsAndConditionsPage>, value: string): Promise<void> {
   el(fixture)
-    .querySelector('ion-select')!
+    .querySelector('ion-select.tc-select')!
     .dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
   await fixture.whenStable();
 }
@@ -62,7 +62,13 @@ describe('TermsAndConditionsPage', () => {
       'Syarat & Ketentuan',
       'Frequently Asked Questions',
     ]);
-    const options = [...root.querySelectorAll<HTMLIonSelectOptionElement>('ion-select-option')];
+    // The text-size choice heads the text it resizes.
+    expect(
+      root.querySelector('ion-content.klv-reading-text > .tc-tools:first-child klv-text-size'),
+    ).not.toBeNull();
+    const options = [
+      ...root.querySelectorAll<HTMLIonSelectOptionElement>('ion-select.tc-select ion-select-option'),
+    ];
     expect(options.map((o) => [o.value, o.textContent!.trim()])).toEqual([
       ['syarat', 'SYARAT DAN KETENTUAN UMUM'],
       ['pendaftaran', 'PENDAFTARAN DAN REGISTRASI'],
@@ -70,7 +76,7 @@ describe('TermsAndConditionsPage', () => {
       ['kriteria', 'KRITERIA SELEKSI KOMPETISI KLV 2018'],
       ['pelaksanaan', 'PELAKSANAAN KOMPETISI KLV 2018'],
     ]);
-    expect(root.querySelector<HTMLIonSelectElement>('ion-select')!.value).toBe('syarat');
+    expect(root.querySelector<HTMLIonSelectElement>('ion-select.tc-select')!.value).toBe('syarat');
     expect(root.querySelector('.tc-submenu')!.textContent!.replace(/\s+/g, ' ').trim()).toBe(
       'Kepesertaan | Ide Bisnis | Proposal',
     );

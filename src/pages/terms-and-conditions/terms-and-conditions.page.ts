@@ -6,6 +6,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { KlvHeaderComponent } from '../../components/klv-header/klv-header.component';
+import { TextSizeComponent } from '../../components/text-size/text-size.component';
 import { TermsBlocksComponent } from './terms-blocks.component';
 import { ABOUT, FAQ, SYARAT, VIEWS } from './terms-content';
 import {
@@ -32,6 +33,7 @@ import {
     IonSelectOption,
     KlvHeaderComponent,
     TermsBlocksComponent,
+    TextSizeComponent,
   ],
   templateUrl: './terms-and-conditions.page.html',
   styleUrl: './terms-and-conditions.page.scss',
