@@ -23,6 +23,7 @@ const SHELL_PAGES = [
   'about',
   'blog',
   'blog-detail',
+  'saved',
   'profile-edit',
   'profile-view',
   'submit-proposal',

@@ -22,6 +22,7 @@ declare module '../platform/nav-stack' {
     TermsAndConditionsPage: true;
     LentaruPage: true;
     LentaruDetailPage: true;
+    SavedPage: true;
     WelcomePage: true;
   }
 }
@@ -130,6 +131,12 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
     segment: 'lentaru-detail',
     priority: 'low',
     load: () => import('../pages/lentaru-detail/lentaru-detail.page').then((m) => m.LentaruDetailPage),
+  },
+  {
+    name: 'SavedPage',
+    segment: 'saved',
+    priority: 'low',
+    load: () => import('../pages/saved/saved.page').then((m) => m.SavedPage),
   },
   {
     name: 'WelcomePage',

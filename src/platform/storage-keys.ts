@@ -9,6 +9,7 @@ export const StorageKeys = {
   jobsList: 'jobsList',
   provincesList: 'provincesList',
   proposalSection: 'proposalSection',
+  savedArticles: 'saved_articles',
 } as const;
 
 /** The content lists kept on the device for reading offline. */

@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import type { OfflineCopy } from '../../clients/offline-copies';
-import { useMemoryStore } from '../../testing/memory-store';
+import { memoryBackend, useMemoryStore } from '../../testing/memory-store';
+import { DeviceStore } from '../../platform/device-store';
 import { WpApiProvider } from '../../clients/wp-api.provider';
 import { WpPost } from '../../clients/wp-types';
 import { Feedback } from '../../platform/feedback';
 import { NavStack } from '../../platform/nav-stack';
+import { PICTURE_SOURCE, PictureCache, SavedArticles } from '../../platform/saved-articles';
 import { ShareLink } from '../../platform/share-link';
 import { VideoPlayer } from '../../platform/video-player';
 import { fakeFeedback } from '../../testing/fake-feedback';
@@ -24,12 +26,24 @@ const pictureOf = (img: Element | null | undefined) =>
 
 type KeptLists = Partial<Record<'featured' | 'news' | 'stories', OfflineCopy<WpPost>>>;
 
-async function open(params: { id?: number; article?: WpPost; kept?: KeptLists }) {
+/** A picture cache on a map, filled from a site that answers every picture. */
+function pictureSource() {
+  const cached = new Map<string, Response>();
+  const cache: PictureCache = {
+    put: async (url, response) => void cached.set(url, response),
+    match: async (url) => cached.get(url)?.clone(),
+    delete: async (url) => cached.delete(url),
+  };
+  return { cached, source: { cache: async () => cache, fetch: async (url: string) => new Response(url) } };
+}
+
+async function open(params: { id?: number; article?: WpPost; kept?: KeptLists; saved?: WpPost[] }) {
   const { wp, reads } = fakeNewsSite();
   const feedback = fakeFeedback();
   const nav = { setRoot: vi.fn(() => Promise.resolve()) };
   const player = { play: vi.fn() };
   const shareLink = { share: vi.fn(async (_link: { title: string; url: string }) => undefined) };
+  const pictures = pictureSource();
   // The lists' copies as the device store holds them, read through the real OfflineCopies.
   const stored = new Map(
     Object.entries(params.kept ?? {}).map(([list, copy]) => [
@@ -47,9 +61,12 @@ async function open(params: { id?: number; article?: WpPost; kept?: KeptLists })
       { provide: NavStack, useValue: nav },
       { provide: VideoPlayer, useValue: player },
       { provide: ShareLink, useValue: shareLink },
+      { provide: PICTURE_SOURCE, useValue: pictures.source },
     ],
   });
   useMemoryStore(stored);
+  const saved = TestBed.inject(SavedArticles);
+  for (const kept of params.saved ?? []) await saved.save(kept);
   const fixture = TestBed.createComponent(BlogDetailPage);
   // As the navigation stack hands them over: both keys, either may be undefined.
   fixture.componentRef.setInput('id', params.id);
@@ -68,12 +85,27 @@ async function open(params: { id?: number; article?: WpPost; kept?: KeptLists })
     player,
     reads,
     shareLink,
+    saved,
+    cached: pictures.cached,
   };
 }
 
 const text = (el: Element | null | undefined) => el?.textContent?.trim() ?? '';
 
+/** A toolbar button's accessible name: Ionic moves it from the host onto its inner button. */
+const nameOf = (el: Element | null | undefined) =>
+  el?.getAttribute('aria-label') ?? el?.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+
 describe('BlogDetailPage', () => {
+  // jsdom has no object URLs; the page shows kept pictures through them.
+  let made = 0;
+  beforeEach(() => {
+    Object.assign(URL, {
+      createObjectURL: () => `blob:kept/${++made}`,
+      revokeObjectURL: () => undefined,
+    });
+  });
+
   it('shows the article it was opened with and starts its video at once, without a request', async () => {
     const given = post(104, { ...VIDEO, image: IMAGE, title: 'Tips &amp; Trik' });
     const { host, wp, feedback, player, nav } = await open({ id: 104, article: given });
@@ -148,7 +180,7 @@ describe('BlogDetailPage', () => {
     // The note sits above the article and gives the day the list was saved.
     const note = host.querySelector('klv-offline-note');
     expect(note?.nextElementSibling?.tagName).toBe('ARTICLE');
-    expect(text(note)).toMatch(/^Offline\s+·\s+tersimpan Mar 9, 2018$/);
+    expect(text(note)).toMatch(/^Offline\s+·\s+tersimpan 9 Mar 2018 08\.00$/);
     expect(feedback.toasts).toEqual([]);
   });
 
@@ -171,7 +203,7 @@ describe('BlogDetailPage', () => {
   ])('shows an article $case', async ({ link }) => {
     const given = post(113, { title: '<em>Tips</em> &amp; Trik', ...(link ? { link } : {}) });
     const { host, shareLink } = await open({ id: 113, article: given });
-    const button = host.querySelector<HTMLElement>('ion-toolbar ion-buttons[slot="end"] ion-button');
+    const button = host.querySelector<HTMLElement>('ion-toolbar ion-buttons[slot="end"] ion-button.share');
     if (!link) {
       expect(button).toBeNull();
       return;
@@ -213,5 +245,69 @@ describe('BlogDetailPage', () => {
     expect(href.startsWith('javascript:')).toBe(false);
     expect(content.innerHTML).not.toMatch(/onerror|<script/i);
     expect((window as unknown as { klvRan?: number }).klvRan).toBeUndefined();
+  });
+
+  it('saves the article for later from its bar, with its picture, and forgets both again', async () => {
+    const { fixture, host, saved, cached } = await open({ id: 120, article: post(120, { image: IMAGE }) });
+    const bookmark = () => host.querySelector<HTMLElement>('ion-toolbar ion-button.bookmark');
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(nameOf(bookmark())).toBe('Simpan untuk nanti');
+    });
+    const icon = () => (bookmark()?.querySelector('ion-icon') as { name?: string } | null)?.name;
+    expect(icon()).toBe('bookmark-outline');
+
+    bookmark()!.click();
+    await fixture.whenStable();
+    expect(nameOf(bookmark())).toBe('Hapus dari tersimpan');
+    expect(icon()).toBe('bookmark');
+    await vi.waitFor(async () => expect((await saved.list()).map((s) => s.post.id)).toEqual([120]));
+    expect([...cached.keys()]).toEqual([IMAGE.source_url]);
+
+    bookmark()!.click();
+    await fixture.whenStable();
+    expect(nameOf(bookmark())).toBe('Simpan untuk nanti');
+    await vi.waitFor(async () => expect(await saved.list()).toEqual([]));
+    expect(cached.size).toBe(0);
+  });
+
+  it('opens a saved article by its id alone without the site, with its kept pictures and no offline note', async () => {
+    const inline = 'http://news.test/wp/uploads/dalam.jpg';
+    const kept = post(121, { image: IMAGE, content: `<p>Isi simpanan</p><p><img src="${inline}"></p>` });
+    const { fixture, host, reads } = await open({ id: 121, saved: [kept] });
+    reads[0]!.error({ message: 'Http failure response for http://news.test/wp: 0 Unknown Error' });
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(host.querySelector('img.article-picture')?.getAttribute('src')).toMatch(/^blob:kept\//);
+    });
+    expect(text(host.querySelector('h1'))).toBe('Artikel 121');
+    expect(text(host.querySelector('.article-content'))).toBe('Isi simpanan');
+    expect(host.querySelector('.article-content img')?.getAttribute('src')).toMatch(/^blob:kept\//);
+    expect(host.querySelector('klv-offline-note')).toBeNull();
+    expect(nameOf(host.querySelector('ion-button.bookmark'))).toBe('Hapus dari tersimpan');
+  });
+
+  it('shows the article as not saved again, and says so, when the device cannot store it', async () => {
+    const { fixture, host, feedback, saved } = await open({ id: 122, article: post(122) });
+    const bookmark = () => host.querySelector<HTMLElement>('ion-toolbar ion-button.bookmark');
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(nameOf(bookmark())).toBe('Simpan untuk nanti');
+    });
+    const full = memoryBackend();
+    TestBed.inject(DeviceStore).useBackend({
+      ...full,
+      set: () => Promise.reject(new Error('QuotaExceededError')),
+    });
+
+    bookmark()!.click();
+    // A second tap while the first is storing changes nothing.
+    bookmark()!.click();
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(feedback.toasts.map((t) => t.text)).toEqual(['Terjadi error, mohon coba lagi.']);
+    });
+    expect(nameOf(bookmark())).toBe('Simpan untuk nanti');
+    expect(await saved.list()).toEqual([]);
   });
 });
