@@ -61,7 +61,9 @@ describe('the side-menu shell in a browser', () => {
       await expectTexts(page.locator('ion-menu .klv-side-menu ion-label'), [...MENU, 'Logout']);
       await session.screenshot('shell-signed-in-after-link-desktop');
 
-      // The session is stored now: a start on the same link opens that page inside the shell.
+      // The session is stored now: a start on the same link opens that page inside the shell
+      // (the link path follows the page shown, the Dashboard by now, so the link is opened anew).
+      await page.goto(server.url + '/#/live-feed');
       await page.reload();
       await expectEventually('page shown in the shell', () => shownPage(page), 'klv-live-feed-page');
     });

@@ -3,7 +3,8 @@ import { Subject } from 'rxjs';
 import { ApiProvider } from '../clients/api.provider';
 import { WpApiProvider } from '../clients/wp-api.provider';
 import { Device } from '../platform/device';
-import { NavStack } from '../platform/nav-stack';
+import { NavStack, PAGE_SHOWN } from '../platform/nav-stack';
+import { LINK_PATH_WRITER } from './page-link';
 import { AppRoot } from './app-root';
 import { settle } from '../testing/settle';
 
@@ -39,11 +40,15 @@ function start(os: Os, hash = '') {
     ],
   });
   TestBed.overrideComponent(AppRoot, {
-    set: { template: '<div #rootNav></div>', imports: [], providers: [{ provide: NavStack, useValue: nav }] },
+    set: {
+      template: '<div #rootNav></div>',
+      imports: [],
+      providers: [{ provide: NavStack, useValue: nav }, LINK_PATH_WRITER],
+    },
   });
   const fixture = TestBed.createComponent(AppRoot);
   fixture.detectChanges();
-  return { answer, calls, device, nav };
+  return { answer, calls, device, nav, fixture };
 }
 
 afterEach(() => (window.location.hash = ''));
@@ -87,6 +92,12 @@ describe('start-up', () => {
     { os: 'ios', session: false, hash: '#/schedule', shell: { linkedPage: 'SchedulePage' } },
     { os: 'browser', session: true, hash: '#/welcome', shell: undefined },
     { os: 'browser', session: false, hash: '#/live-feed', shell: null },
+    {
+      os: 'browser',
+      session: true,
+      hash: '#/blog-detail?id=7',
+      shell: { linkedPage: 'BlogDetailPage', linkedParams: { id: 7 } },
+    },
   ] as const)(
     'opened on $hash, $os with session $session hands the shell $shell',
     async ({ os, session, hash, shell }) => {
@@ -121,5 +132,24 @@ describe('start-up', () => {
     answer.error(new Error('store broken'));
     await settle();
     expect(calls.filter((c) => c.startsWith('root'))).toEqual(['root WelcomePage']);
+  });
+
+  it('the link path follows the page on screen without adding history entries', () => {
+    const { fixture } = start('browser');
+    const shown = fixture.debugElement.injector.get(PAGE_SHOWN);
+    const entries = history.length;
+    const steps = [
+      { name: 'DashboardPage', params: undefined, hash: '#/dashboard' },
+      { name: 'SubmitProposalPage', params: undefined, hash: '#/submit-proposal' },
+      // The shell itself leaves the path to the page inside it.
+      { name: 'MasterPage', params: undefined, hash: '#/submit-proposal' },
+      { name: 'BlogDetailPage', params: { id: 12, article: {} }, hash: '#/blog-detail?id=12' },
+      { name: 'WelcomePage', params: undefined, hash: '' },
+    ] as const;
+    for (const { name, params, hash } of steps) {
+      shown(name, params);
+      expect(location.hash).toBe(hash);
+    }
+    expect(history.length).toBe(entries);
   });
 });

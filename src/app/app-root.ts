@@ -13,7 +13,7 @@ import { ApiProvider } from '../clients/api.provider';
 import { WpApiProvider } from '../clients/wp-api.provider';
 import { Device } from '../platform/device';
 import { NavStack, PageName } from '../platform/nav-stack';
-import { linkedShellPage } from './page-link';
+import { LINK_PATH_WRITER, linkedShellPage } from './page-link';
 import { SHELL_START_PAGE } from '../pages/master/shell-start';
 import { rootAfterSessionCheck } from './start-up';
 
@@ -25,7 +25,7 @@ import { rootAfterSessionCheck } from './start-up';
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [NavStack],
+  providers: [NavStack, LINK_PATH_WRITER],
 })
 export class AppRoot implements AfterViewInit {
   // Created here, before the root's own ready step, so their ready-time steps run first.
@@ -53,9 +53,14 @@ export class AppRoot implements AfterViewInit {
         const next = rootAfterSessionCheck(signedIn, this.device.is('ios'));
         if (!next) return;
         // The shell's first page is fetched together with the shell, not once the shell has drawn.
-        this.rootNav.prefetch(this.linkedPage ?? SHELL_START_PAGE);
+        const linked = this.linkedPage;
+        this.rootNav.prefetch(linked?.name ?? SHELL_START_PAGE);
         // Only the shell opened here shows the linked page; one opened by a sign-in starts on the Dashboard.
-        void this.rootNav.setRoot(next, this.linkedPage ? { linkedPage: this.linkedPage } : undefined);
+        const shell = linked && {
+          linkedPage: linked.name,
+          ...(linked.params && { linkedParams: linked.params }),
+        };
+        void this.rootNav.setRoot(next, shell ?? undefined);
       },
       // An unreadable store keeps the welcome screen.
       error: () => undefined,

@@ -115,6 +115,7 @@ describe('toasts', () => {
   function withToasts() {
     const feedback = TestBed.inject(Feedback);
     const shown: { message: string; dismiss: () => void }[] = [];
+    const gone: string[] = [];
     const controller = {
       create: vi.fn(async ({ message }: { message: string }) => {
         let dismiss = () => undefined as void;
@@ -122,12 +123,31 @@ describe('toasts', () => {
         return {
           present: async () => void shown.push({ message, dismiss }),
           onDidDismiss: () => dismissed,
+          dismiss: async () => {
+            gone.push(message);
+            dismiss();
+            return true;
+          },
         };
       }),
     };
     (feedback as unknown as { toasts: typeof controller }).toasts = controller;
-    return { feedback, shown };
+    return { feedback, shown, gone };
   }
+
+  it('a page change takes the toasts on screen away, not one asked for in the same turn', async () => {
+    const { feedback, shown, gone } = withToasts();
+    await feedback.toast('Selamat datang, Rina');
+    const farewell = feedback.success('Registrasi berhasil');
+    feedback.dismissToasts();
+    await farewell;
+    expect(shown.map((t) => t.message)).toEqual(['Selamat datang, Rina', 'Registrasi berhasil']);
+    expect(gone).toEqual(['Selamat datang, Rina']);
+    // Once gone, the same words may show again.
+    await flush();
+    await feedback.toast('Selamat datang, Rina');
+    expect(shown).toHaveLength(3);
+  });
 
   it('the same words in the same style and place are shown once while on screen, again once gone', async () => {
     const { feedback, shown } = withToasts();

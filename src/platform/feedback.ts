@@ -36,6 +36,8 @@ export class Feedback {
   private readonly loadings = loadingController;
   /** The toasts on screen, by style and text. */
   private readonly toastsShown = new Set<string>();
+  /** The toast elements created so far and not yet gone. */
+  private readonly toastElements = new Set<HTMLIonToastElement>();
   /** Loading overlays that are still coming up. */
   private readonly presenting = new Set<Promise<unknown>>();
 
@@ -61,11 +63,28 @@ export class Feedback {
         positionAnchor:
           options.anchor && document.getElementById(options.anchor) ? options.anchor : undefined,
       });
-      void toast.onDidDismiss().finally(() => this.toastsShown.delete(shown));
+      this.toastElements.add(toast);
+      void toast.onDidDismiss().finally(() => {
+        this.toastsShown.delete(shown);
+        this.toastElements.delete(toast);
+      });
       await toast.present();
     } catch (error) {
       this.toastsShown.delete(shown);
       throw error;
+    }
+  }
+
+  /**
+   * Takes away the toasts already on screen: the page they spoke about is being left, and
+   * they would sit over the next page's buttons. A toast asked for in the same turn as the
+   * page change (a farewell meant for the next page) is still being built and stays.
+   */
+  dismissToasts(): void {
+    for (const toast of this.toastElements) {
+      // At once: a fading toast would still sit over the next page's footer as it comes in.
+      toast.animated = false;
+      void toast.dismiss().catch(() => undefined);
     }
   }
 

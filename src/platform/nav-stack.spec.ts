@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import type { ViewDidEnter, ViewDidLeave, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { initialize } from '@ionic/core/components';
 import { settle } from '../testing/settle';
-import { NavStack, PAGE_LOADER, PAGE_LOAD_FAILED, PageName } from './nav-stack';
+import { Feedback } from './feedback';
+import { NavStack, PAGE_LOADER, PAGE_LOAD_FAILED, PAGE_SHOWN, PageName } from './nav-stack';
 
 // iOS mode: there Ionic turns swipe-back on unless the stack says otherwise.
 initialize({ mode: 'ios' });
@@ -70,10 +71,15 @@ function handLoader() {
   };
 }
 
-function attachedStack(load: (name: PageName) => Promise<Type<unknown>>, loadFailed = () => undefined) {
+function attachedStack(
+  load: (name: PageName) => Promise<Type<unknown>>,
+  loadFailed = () => undefined,
+  pageShown = vi.fn(),
+) {
   TestBed.configureTestingModule({
     providers: [
       NavStack,
+      { provide: PAGE_SHOWN, useValue: pageShown },
       { provide: PAGE_LOADER, useValue: load },
       { provide: PAGE_LOAD_FAILED, useValue: loadFailed },
     ],
@@ -160,5 +166,34 @@ describe('NavStack', () => {
     await stack.pop();
     expect([...nav.querySelectorAll('h1')].map((h) => h.textContent)).toEqual(['1']);
     expect(lifecycle).toEqual(['2 will leave', '1 will enter', '1 did enter', '2 did leave']);
+  });
+
+  it('tells the page on top after every change, including the back button, and takes the old toasts away when asked to change', async () => {
+    const pageShown = vi.fn();
+    const code = { LoginPage: LoginStubPage, MasterPage: ProbePage } as Partial<
+      Record<PageName, Type<unknown>>
+    >;
+    const { stack, nav } = attachedStack(async (name) => code[name]!, undefined, pageShown);
+    const dismissToasts = vi.spyOn(TestBed.inject(Feedback), 'dismissToasts');
+
+    const first = stack.setRoot('LoginPage');
+    // At the ask, before the page code has come: the toasts belong to the page being left.
+    expect(dismissToasts).toHaveBeenCalledTimes(1);
+    await first;
+    await stack.push('MasterPage', { id: 4 });
+    expect(dismissToasts).toHaveBeenCalledTimes(2);
+    // Ionic's back button pops the element itself.
+    await nav.pop();
+    await settle();
+    expect(pageShown.mock.calls).toEqual([
+      ['LoginPage', undefined],
+      ['MasterPage', { id: 4 }],
+      ['LoginPage', undefined],
+    ]);
+    await stack.push('MasterPage', { id: 5 });
+    await stack.pop();
+    expect(dismissToasts).toHaveBeenCalledTimes(4);
+    await settle();
+    expect(pageShown.mock.calls.at(-1)).toEqual(['LoginPage', undefined]);
   });
 });

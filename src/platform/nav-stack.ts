@@ -1,5 +1,6 @@
 import { EnvironmentInjector, Injectable, InjectionToken, Injector, Type, inject } from '@angular/core';
 import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
+import { Feedback } from './feedback';
 import { pageDelegate } from './page-delegate';
 
 defineIonNav();
@@ -30,6 +31,12 @@ export const PAGE_LOADER = new InjectionToken<PageLoader>('PAGE_LOADER');
 export const PAGE_LOAD_FAILED = new InjectionToken<() => void>('PAGE_LOAD_FAILED');
 
 /**
+ * Told the page on top of a stack, with its parameters, each time a change has shown it
+ * (the back button's too); the app mirrors it in the link path so a reload comes back to it.
+ */
+export const PAGE_SHOWN = new InjectionToken<(name: PageName, params?: PageParams) => void>('PAGE_SHOWN');
+
+/**
  * One navigation stack (an `ion-nav`). Every component that owns an `ion-nav`
  * provides its own NavStack, so a page injects the stack that holds it and the
  * stack above it, if any, is its `parent`.
@@ -43,6 +50,10 @@ export class NavStack {
   private readonly injector = inject(Injector);
   private readonly loadPage = inject(PAGE_LOADER);
   private readonly loadFailed = inject(PAGE_LOAD_FAILED, { optional: true });
+  private readonly pageShown = inject(PAGE_SHOWN, { optional: true });
+  private readonly feedback = inject(Feedback);
+  /** The registry name of each page code this stack has shown. */
+  private readonly names = new Map<unknown, PageName>();
   private nav: HTMLIonNavElement | null = null;
   private pending: Promise<unknown> = Promise.resolve();
 
@@ -55,10 +66,12 @@ export class NavStack {
     this.nav = nav;
     nav.swipeGesture = false;
     nav.delegate = pageDelegate(this.environmentInjector, this.injector);
+    nav.addEventListener('ionNavDidChange', () => void this.tellShown(nav));
   }
 
   /** Empties the stack and shows the named page as its only page. */
   setRoot(name: PageName, params?: PageParams): Promise<void> {
+    this.feedback.dismissToasts();
     const page = this.startLoading(name);
     return this.run(async (nav) => {
       await nav.setRoot(await page, params);
@@ -67,6 +80,7 @@ export class NavStack {
 
   /** Shows the named page on top, with the way back to the current one. */
   push(name: PageName, params?: PageParams): Promise<void> {
+    this.feedback.dismissToasts();
     const page = this.startLoading(name);
     return this.run(async (nav) => {
       await nav.push(await page, params);
@@ -82,6 +96,7 @@ export class NavStack {
   }
 
   pop(): Promise<void> {
+    this.feedback.dismissToasts();
     return this.run(async (nav) => {
       await nav.pop();
     });
@@ -100,11 +115,19 @@ export class NavStack {
   // (Chromium does not keep a failed import() either).
   private async load(name: PageName): Promise<Type<unknown>> {
     try {
-      return await this.loadPage(name);
+      const page = await this.loadPage(name);
+      this.names.set(page, name);
+      return page;
     } catch (error) {
       this.loadFailed?.();
       throw error;
     }
+  }
+
+  private async tellShown(nav: HTMLIonNavElement): Promise<void> {
+    const view = await nav.getActive();
+    const name = view && this.names.get(view.component);
+    if (name) this.pageShown?.(name, view.params);
   }
 
   // Transitions run one after another: a later set root must not be overtaken

@@ -23,6 +23,7 @@ export interface FakeFeedback extends Pick<
   success: Mock<Feedback['success']>;
   danger: Mock<Feedback['danger']>;
   alert: Mock<Feedback['alert']>;
+  dismissToasts: Mock<Feedback['dismissToasts']>;
   loading: Mock<() => Mock<() => Promise<void>>>;
   withLoading: Mock<(source: Observable<unknown>) => Observable<unknown>> & Feedback['withLoading'];
   /** Every toast's text, style class and duration, `success` and `danger` ones included. */
@@ -68,6 +69,7 @@ export function fakeFeedback(log: string[] = []): FakeFeedback {
       alerts.push(options);
       log.push(`alert "${options.header ?? options.message}"`);
     }),
+    dismissToasts: vi.fn(),
     loading,
     withLoading: vi.fn((source: Observable<unknown>) =>
       underOverlay(loading, source),

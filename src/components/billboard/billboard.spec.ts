@@ -33,12 +33,12 @@ describe('BillboardComponent', () => {
     expect(attributes(source, ['type', 'srcset', 'sizes'])).toEqual({
       type: 'image/webp',
       srcset: BILLBOARDS.open.webpSrcset,
-      sizes: '100vw',
+      sizes: '(min-width: 992px) 44vh, 100vw',
     });
     expect(attributes(img, ['src', 'srcset', 'sizes', 'width', 'height', 'alt', 'fetchpriority'])).toEqual({
       src: BILLBOARDS.open.src,
       srcset: BILLBOARDS.open.srcset,
-      sizes: '100vw',
+      sizes: '(min-width: 992px) 44vh, 100vw',
       width: '1080',
       height: '1350',
       alt: BILLBOARDS.open.alt,

@@ -17,6 +17,7 @@ function render(
   os: Os,
   cached: UserProfile | null = { name: 'Ana', email: 'ana@example.id' },
   linkedPage?: PageName,
+  linkedParams?: { id: number },
 ) {
   const calls: string[] = [];
   const store = { me: cached };
@@ -50,7 +51,10 @@ function render(
     parent: root,
     root,
     attach: vi.fn(),
-    setRoot: vi.fn(async (n: string) => void calls.push(`inner stack: ${n}`)),
+    setRoot: vi.fn(
+      async (n: string, params?: { id: number }) =>
+        void calls.push(`inner stack: ${n}${params ? ` ${JSON.stringify(params)}` : ''}`),
+    ),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -63,6 +67,7 @@ function render(
   TestBed.overrideComponent(MasterPage, { set: { providers: [{ provide: NavStack, useValue: inner }] } });
   const fixture = TestBed.createComponent(MasterPage);
   if (linkedPage) fixture.componentRef.setInput('linkedPage', linkedPage);
+  if (linkedParams) fixture.componentRef.setInput('linkedParams', linkedParams);
   fixture.detectChanges();
   const el: HTMLElement = fixture.nativeElement;
   const menu = async () => {
@@ -117,6 +122,11 @@ describe('side-menu shell', () => {
   it('starts the inner stack with the page it was handed instead', () => {
     const { calls } = render('android', null, 'LiveFeedPage');
     expect(calls).toEqual(['inner stack: LiveFeedPage']);
+  });
+
+  it('hands the linked page the record its link path named', () => {
+    const { calls } = render('android', null, 'BlogDetailPage', { id: 9 });
+    expect(calls).toEqual(['inner stack: BlogDetailPage {"id":9}']);
   });
 
   it('reads the cache again each time the menu has finished opening', async () => {

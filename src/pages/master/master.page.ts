@@ -26,7 +26,7 @@ import { UserProfile } from '../../clients/api-types';
 import { Device } from '../../platform/device';
 import { DeviceStore } from '../../platform/device-store';
 import { Feedback } from '../../platform/feedback';
-import { NavStack, PAGE_LOAD_FAILED, PageName } from '../../platform/nav-stack';
+import { NavStack, PAGE_LOAD_FAILED, PageName, PageParams } from '../../platform/nav-stack';
 import { unsentKey } from '../../platform/storage-keys';
 import { SHELL_START_PAGE } from './shell-start';
 
@@ -77,12 +77,15 @@ export class MasterPage implements AfterViewInit, ViewDidEnter {
   readonly rootPage: PageName = SHELL_START_PAGE;
   /** Shown first instead of the Dashboard: the page of the link path the app was opened with. */
   readonly linkedPage = input<PageName>();
+  /** The record the linked page shows (`{ id }`), if the link path names one. */
+  readonly linkedParams = input<PageParams>();
   readonly pages = MENU_PAGES;
   readonly profile = signal<UserProfile | null>(null);
 
   ngAfterViewInit(): void {
     this.inner.attach(this.innerNav().nativeElement as HTMLIonNavElement);
-    void this.inner.setRoot(this.linkedPage() ?? this.rootPage);
+    const linked = this.linkedPage();
+    void (linked ? this.inner.setRoot(linked, this.linkedParams()) : this.inner.setRoot(this.rootPage));
   }
 
   ionViewDidEnter(): void {
