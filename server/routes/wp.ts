@@ -31,6 +31,7 @@ const PageQuery = refusedAs(
     per_page: Type.Optional(Digits),
     categories: Type.Optional(Categories),
     'categories[]': Type.Optional(Categories),
+    search: Type.Optional(Type.String({ maxLength: 200 })),
   }),
   { status: 400, code: 'rest_invalid_param', message: 'Parameter tidak valid: {field}' },
 );
@@ -50,6 +51,28 @@ function categoryIds(query: PageQuery): number[] {
   const parts = (Array.isArray(raw) ? raw : [raw]).flatMap((v) => v.split(',')).map((v) => v.trim());
   if (parts.length > MAX_CATEGORIES || parts.some((p) => p === '')) throw invalidParam('categories');
   return parts.map(Number);
+}
+
+/** Words of a search as WordPress splits them: quoted phrases kept whole, `-word` excludes. */
+export function searchTerms(text: string): { include: string[]; exclude: string[] } {
+  const found = text.match(/"[^"]*(?:"|$)|[^\t ",+]+/g) ?? [];
+  let words = found.map((w) => w.replace(/^"|"$/g, '').trim().toLowerCase()).filter((w) => w !== '');
+  // WordPress gives up on splitting a very long search and looks for it whole.
+  if (words.length > 9) words = [text.trim().toLowerCase()];
+  const include: string[] = [];
+  const exclude: string[] = [];
+  for (const word of words) {
+    if (word.length > 1 && word.startsWith('-')) exclude.push(word.slice(1));
+    else include.push(word);
+  }
+  return { include, exclude };
+}
+
+/** Every word in the title, excerpt or content, none of the excluded ones, letter case aside; raw markup counts, as in WordPress. */
+function matchesSearch(row: PostRow, terms: { include: string[]; exclude: string[] }): boolean {
+  const fields = [row.title, row.excerpt, row.content].map((f) => f.toLowerCase());
+  const has = (word: string) => fields.some((f) => f.includes(word));
+  return terms.include.every(has) && !terms.exclude.some(has);
 }
 
 const NO_SUCH_POST = 'ID pos tidak valid.';
@@ -174,7 +197,7 @@ export function wpRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
     const page = inRange(query.page, 'page', 1, 1, 1_000_000);
     const perPage = inRange(query.per_page, 'per_page', 10, 1, 100);
     const categories = type === 'post' ? categoryIds(query) : [];
-    const { total, rows } = news.page(type, categories, perPage, (page - 1) * perPage);
+    const { total, rows } = pageOf(type, categories, query.search?.trim() ?? '', perPage, page);
     const totalPages = Math.ceil(total / perPage);
     if (page > totalPages && total > 0) {
       throw new ApiError(400, 'Nomor halaman yang diminta lebih besar dari jumlah halaman yang tersedia.', {
@@ -184,6 +207,23 @@ export function wpRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
     reply.header('x-wp-total', String(total)).header('x-wp-totalpages', String(totalPages));
     const origin = originOf(request);
     return rows.map((row) => postJson(origin, row));
+  }
+
+  /** One page, newest first, with its total; a search filters the whole list before paging. */
+  function pageOf(
+    type: PostType,
+    categories: number[],
+    search: string,
+    perPage: number,
+    page: number,
+  ): { total: number; rows: PostRow[] } {
+    const offset = (page - 1) * perPage;
+    if (search === '') return news.page(type, categories, perPage, offset);
+    const terms = searchTerms(search);
+    // The site holds a few hundred posts at most: filtering them here keeps the store's queries as they are.
+    const all = news.page(type, categories, news.page(type, categories, 0, 0).total, 0).rows;
+    const matched = all.filter((row) => matchesSearch(row, terms));
+    return { total: matched.length, rows: matched.slice(offset, offset + perPage) };
   }
 
   function byId(type: PostType, id: string): PostRow {

@@ -149,6 +149,22 @@ describe('WpApiProvider.getArticles', () => {
     expect(ids).toEqual([5, 6, 7]);
   });
 
+  it.each([
+    ['a word', 'kopi', `${BASE}/posts?page=1&categories=2&search=kopi`],
+    [
+      'words with spaces and signs, trimmed',
+      '  kopi & teh ',
+      `${BASE}/posts?page=1&categories=2&search=kopi%20%26%20teh`,
+    ],
+    ['a blank search: the plain list', '   ', `${BASE}/posts?page=1&categories=2`],
+  ])('asks the site to search with %s', (_name, search, url) => {
+    const { wp, http } = setUp();
+    const ids: number[] = [];
+    wp.getArticles(WpCategory.NEWS, 1, { search }).subscribe((r) => ids.push(r.id));
+    expectGet(http, url).flush([post(8, 0)]);
+    expect(ids).toEqual([8]);
+  });
+
   it('completes without a record for a page without posts', () => {
     const { wp, http } = setUp();
     const next = vi.fn();

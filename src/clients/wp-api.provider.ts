@@ -31,9 +31,17 @@ export class WpApiProvider {
    * and its picture requested, only after the record before it was delivered,
    * so media requests never overlap and every record arrives with its picture.
    * A reply that is not a list of posts fails before any record.
+   * `search` asks the site for the posts that hold its words; blank asks for the plain list.
    */
-  getArticles(category: WpCategory = WpCategory.NEWS, page = 1): Observable<WpPost> {
-    return this.getPosts('/posts', { page: String(page), categories: category }).pipe(
+  getArticles(
+    category: WpCategory = WpCategory.NEWS,
+    page = 1,
+    options: { search?: string } = {},
+  ): Observable<WpPost> {
+    const params: Record<string, string> = { page: String(page), categories: category };
+    const search = options.search?.trim();
+    if (search) params['search'] = search;
+    return this.getPosts('/posts', params).pipe(
       concatMap((posts) => from(posts)),
       concatMap((post) => this.withImage(post)),
     );

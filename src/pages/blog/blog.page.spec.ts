@@ -11,7 +11,7 @@ import { fakeFeedback } from '../../testing/fake-feedback';
 import { fakeNewsSite, post } from '../../testing/news-site';
 import { settle } from '../../testing/settle';
 import { BlogPage } from './blog.page';
-import { addArticle } from './news-list';
+import { addArticle, matchesCopySearch } from './news-list';
 
 function setUp() {
   const { wp, feeds } = fakeNewsSite();
@@ -339,5 +339,183 @@ describe('BlogPage pull to refresh and offline copy', () => {
     fixture.destroy();
     await settle();
     expect(await savedIds(offline)).toEqual([50]);
+  });
+});
+
+describe('copy search match', () => {
+  it.each([
+    ['a word of the title, other case', post(1, { title: 'Kopi &amp; Teh' }), 'KOPI', true],
+    ['a sign read from an entity', post(1, { title: 'Kopi &amp; Teh' }), 'kopi & teh', true],
+    [
+      'a word of the excerpt inside markup',
+      post(1, { excerpt: '<p>Biji <b>pilihan</b></p>' }),
+      'Pilihan',
+      true,
+    ],
+    [
+      'every word, from title and excerpt',
+      post(1, { title: 'Kopi', excerpt: '<p>Gayo</p>' }),
+      'gayo  kopi',
+      true,
+    ],
+    ['one word missing', post(1, { title: 'Kopi' }), 'kopi gayo', false],
+    ['a word only in the content', post(1, { content: '<p>rahasia</p>' }), 'rahasia', false],
+    ['a tag name is not text', post(1, { excerpt: '<strong>x</strong>' }), 'strong', false],
+  ])('%s', (_name, record, query, matches) => {
+    expect(matchesCopySearch(record, query)).toBe(matches);
+  });
+});
+
+describe('BlogPage search', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** The news list with page 1 shown, and its search field. */
+  async function searchPage() {
+    const set = setUp();
+    const fixture = TestBed.createComponent(BlogPage);
+    const page = fixture.componentInstance;
+    const host = fixture.nativeElement as HTMLElement;
+    page.ionViewDidEnter();
+    set.feeds[0]!.next(post(7, { title: 'Kabar Tujuh' }));
+    set.feeds[0]!.next(post(8, { title: 'Kabar Delapan' }));
+    set.feeds[0]!.complete();
+    const shown = async () => {
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      return {
+        titles: [...host.querySelectorAll('ion-card .news-title')].map((h) => h.textContent?.trim()),
+        empty: host.querySelector('.search-empty')?.textContent?.trim() ?? null,
+        note: host.querySelector('.search-note')?.textContent?.trim() ?? null,
+        waiting: host.querySelector('.search-wait ion-spinner') !== null,
+      };
+    };
+    const searches = () => set.wp.getArticles.mock.calls.filter((call) => call[2] !== undefined);
+    // The list is complete, and kept, once its overlay has gone.
+    await shown();
+    return { ...set, fixture, page, host, shown, searches };
+  }
+
+  it('has a field "Cari berita" that asks the site once typing rests, and a newer query ends the older request', async () => {
+    const { page, host, feeds, shown, searches, wp } = await searchPage();
+    expect((await shown()).titles).toEqual(['Kabar Delapan', 'Kabar Tujuh']);
+    expect(host.querySelector('ion-searchbar')?.getAttribute('placeholder')).toBe('Cari berita');
+
+    for (const text of ['k', 'ko', 'kop', ' kopi ']) {
+      page.search.input(text);
+      await vi.advanceTimersByTimeAsync(120);
+    }
+    expect(searches()).toEqual([]);
+    expect((await shown()).waiting).toBe(true);
+    await vi.advanceTimersByTimeAsync(299 - 120);
+    expect(searches()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(searches()).toEqual([[WpCategory.NEWS, 1, { search: 'kopi' }]]);
+    const kopi = feeds[1]!;
+    expect(kopi.observed).toBe(true);
+
+    page.search.input('teh');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(kopi.observed).toBe(false);
+    expect(searches()).toEqual([
+      [WpCategory.NEWS, 1, { search: 'kopi' }],
+      [WpCategory.NEWS, 1, { search: 'teh' }],
+    ]);
+    feeds[2]!.next(post(3, { title: 'Teh Hijau' }));
+    feeds[2]!.next(post(5, { title: 'Teh Melati' }));
+    feeds[2]!.complete();
+    expect(await shown()).toEqual({
+      titles: ['Teh Melati', 'Teh Hijau'],
+      empty: null,
+      note: null,
+      waiting: false,
+    });
+    expect(wp.getArticles).toHaveBeenCalledTimes(3);
+  });
+
+  it('says there is no result for the query, and clearing the field shows the list again at once', async () => {
+    const { page, feeds, shown, searches } = await searchPage();
+    page.search.input('durian');
+    await vi.advanceTimersByTimeAsync(300);
+    // Still asking: no verdict yet.
+    expect(await shown()).toEqual({ titles: [], empty: null, note: null, waiting: true });
+    feeds[1]!.complete();
+    expect(await shown()).toEqual({
+      titles: [],
+      empty: 'Tidak ada hasil untuk "durian"',
+      note: null,
+      waiting: false,
+    });
+
+    page.search.input('durian montong');
+    await vi.advanceTimersByTimeAsync(300);
+    const pending = feeds[2]!;
+    page.search.input('');
+    expect((await shown()).titles).toEqual(['Kabar Delapan', 'Kabar Tujuh']);
+    await vi.advanceTimersByTimeAsync(300);
+    // The empty field ended the search under way; nothing of it shows later.
+    expect(pending.observed).toBe(false);
+    expect(await shown()).toEqual({
+      titles: ['Kabar Delapan', 'Kabar Tujuh'],
+      empty: null,
+      note: null,
+      waiting: false,
+    });
+    expect(searches()).toHaveLength(2);
+  });
+
+  it('searches the kept copy by title and excerpt when the site gives no answer, and says so', async () => {
+    const { page, feeds, feedback, offline, shown } = await searchPage();
+    await offline.save('news', [
+      post(5, { title: 'Kopi Gayo' }),
+      post(6, { excerpt: '<p>Biji <b>KOPI</b> pilihan</p>' }),
+      post(4, { content: '<p>kopi hanya di isi</p>' }),
+      post(2, { title: 'Teh' }),
+    ]);
+    feedback.toasts.length = 0;
+    page.search.input('Kopi');
+    await vi.advanceTimersByTimeAsync(300);
+    feeds[1]!.error(NO_ANSWER);
+    expect(await shown()).toEqual({
+      titles: ['Artikel 6', 'Kopi Gayo'],
+      empty: null,
+      note: 'Offline · hasil dari salinan tersimpan',
+      waiting: false,
+    });
+
+    page.search.input('durian');
+    await vi.advanceTimersByTimeAsync(300);
+    feeds[2]!.error(NO_ANSWER);
+    expect(await shown()).toEqual({
+      titles: [],
+      empty: 'Tidak ada hasil untuk "durian"',
+      note: 'Offline · hasil dari salinan tersimpan',
+      waiting: false,
+    });
+    expect(feedback.toasts).toEqual([]);
+
+    // A refusal with an answer is not "offline": no copy, no verdict, the message instead.
+    page.search.input('teh');
+    await vi.advanceTimersByTimeAsync(300);
+    feeds[3]!.error({ error: {}, message: 'Http failure response for http://news.test/wp/posts: 500 Error' });
+    expect(await shown()).toEqual({ titles: [], empty: null, note: null, waiting: false });
+    expect(feedback.toasts).toEqual([{ text: GENERIC_ERROR_TEXT, cssClass: 'danger', duration: 3000 }]);
+  });
+
+  it('opens a found post with its record, and "Tersimpan" opens the saved articles', async () => {
+    const { page, host, nav, feeds, shown } = await searchPage();
+    page.search.input('baru');
+    await vi.advanceTimersByTimeAsync(300);
+    feeds[1]!.next(post(40, { title: 'Kabar Baru' }));
+    expect((await shown()).titles).toEqual(['Kabar Baru']);
+    (host.querySelector('ion-card') as HTMLElement).click();
+    expect(nav.push).toHaveBeenCalledExactlyOnceWith('BlogDetailPage', {
+      id: 40,
+      article: expect.objectContaining({ id: 40, title: 'Kabar Baru' }),
+    });
+
+    const saved = [...host.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Tersimpan');
+    (saved as HTMLElement).click();
+    expect(nav.push).toHaveBeenLastCalledWith('SavedPage');
   });
 });

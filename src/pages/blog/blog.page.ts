@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -9,17 +10,21 @@ import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { ViewDidEnter } from '@ionic/angular';
 import { WpApiProvider } from '../../clients/wp-api.provider';
 import { plainText } from '../../clients/wp-text';
-import { WpCategory } from '../../clients/wp-types';
+import { WpCategory, WpPost } from '../../clients/wp-types';
 import { DateTextPipe } from '../../components/date-text/date-text.pipe';
 import { KlvHeaderComponent } from '../../components/klv-header/klv-header.component';
 import { CompletableControl, KeptList } from '../../components/list-page/kept-list';
 import { OfflineNoteComponent } from '../../components/offline-note/offline-note.component';
+import { NavStack } from '../../platform/nav-stack';
 import { addArticle, isReadableDate } from './news-list';
+import { NewsSearch } from './news-search';
 
-/** The first page of the news category, newest id first. */
+/** The first page of the news category, newest id first, and a search over the category. */
 @Component({
   selector: 'klv-blog-page',
   imports: [
@@ -34,6 +39,9 @@ import { addArticle, isReadableDate } from './news-list';
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
+    IonButton,
+    IonSearchbar,
+    IonSpinner,
     KlvHeaderComponent,
     OfflineNoteComponent,
   ],
@@ -43,6 +51,7 @@ import { addArticle, isReadableDate } from './news-list';
 })
 export class BlogPage implements ViewDidEnter {
   private readonly wp = inject(WpApiProvider);
+  private readonly nav = inject(NavStack);
 
   private readonly kept = new KeptList({
     list: 'news',
@@ -55,8 +64,14 @@ export class BlogPage implements ViewDidEnter {
   readonly articles = this.kept.shown;
   /** When the copy shown was saved, while the list comes from the device. */
   readonly offlineSavedAt = this.kept.offlineSavedAt;
+  readonly search = new NewsSearch();
+  /** The search's results while the field holds text, else the plain list. */
+  readonly cards = computed(() =>
+    this.search.query() ? (this.search.result()?.records ?? []) : this.articles(),
+  );
   readonly plainText = plainText;
   readonly isReadableDate = isReadableDate;
+  private opening = false;
 
   /** Every entry, also back from an article: page 1 is read again. */
   ionViewDidEnter(): void {
@@ -70,5 +85,21 @@ export class BlogPage implements ViewDidEnter {
 
   getArticleDetail(id: number): void {
     this.kept.openArticle(id);
+  }
+
+  /** A found post opens with its record, which the plain list may not hold. */
+  openCard(article: WpPost): void {
+    if (!this.search.query()) {
+      this.getArticleDetail(article.id);
+      return;
+    }
+    if (this.opening) return;
+    this.opening = true;
+    const done = () => (this.opening = false);
+    this.nav.push('BlogDetailPage', { id: article.id, article }).then(done, done);
+  }
+
+  openSaved(): void {
+    void this.nav.push('SavedPage');
   }
 }
