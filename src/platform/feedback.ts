@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 // Ionic core's own controllers: the Angular ones reach @ionic/angular's common barrel, which
 // would bring the router and the forms module into every page that shows a message.
 import { alertController, loadingController, toastController } from '@ionic/core/components';
@@ -7,6 +7,7 @@ import { defineCustomElement as defineIonAlert } from '@ionic/core/components/io
 import { defineCustomElement as defineIonLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineIonToast } from '@ionic/core/components/ion-toast.js';
 import { Observable } from 'rxjs';
+import { PageChanges } from './page-changes';
 
 export interface ToastOptions {
   duration?: number;
@@ -45,6 +46,8 @@ export class Feedback {
     defineIonToast();
     defineIonAlert();
     defineIonLoading();
+    // A page's toasts do not follow the participant onto the next page.
+    inject(PageChanges).listen(() => this.dismissToasts());
   }
 
   async toast(message: string, options: ToastOptions = {}): Promise<void> {

@@ -174,6 +174,7 @@ describe('NavStack', () => {
       Record<PageName, Type<unknown>>
     >;
     const { stack, nav } = attachedStack(async (name) => code[name]!, undefined, pageShown);
+    // Feedback listens to the stacks' changes; the stacks never load it themselves.
     const dismissToasts = vi.spyOn(TestBed.inject(Feedback), 'dismissToasts');
 
     const first = stack.setRoot('LoginPage');

@@ -1,6 +1,6 @@
 import { EnvironmentInjector, Injectable, InjectionToken, Injector, Type, inject } from '@angular/core';
 import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
-import { Feedback } from './feedback';
+import { PageChanges } from './page-changes';
 import { pageDelegate } from './page-delegate';
 
 defineIonNav();
@@ -51,7 +51,7 @@ export class NavStack {
   private readonly loadPage = inject(PAGE_LOADER);
   private readonly loadFailed = inject(PAGE_LOAD_FAILED, { optional: true });
   private readonly pageShown = inject(PAGE_SHOWN, { optional: true });
-  private readonly feedback = inject(Feedback);
+  private readonly pageChanges = inject(PageChanges);
   /** The registry name of each page code this stack has shown. */
   private readonly names = new Map<unknown, PageName>();
   private nav: HTMLIonNavElement | null = null;
@@ -71,7 +71,7 @@ export class NavStack {
 
   /** Empties the stack and shows the named page as its only page. */
   setRoot(name: PageName, params?: PageParams): Promise<void> {
-    this.feedback.dismissToasts();
+    this.pageChanges.changing();
     const page = this.startLoading(name);
     return this.run(async (nav) => {
       await nav.setRoot(await page, params);
@@ -80,7 +80,7 @@ export class NavStack {
 
   /** Shows the named page on top, with the way back to the current one. */
   push(name: PageName, params?: PageParams): Promise<void> {
-    this.feedback.dismissToasts();
+    this.pageChanges.changing();
     const page = this.startLoading(name);
     return this.run(async (nav) => {
       await nav.push(await page, params);
@@ -96,7 +96,7 @@ export class NavStack {
   }
 
   pop(): Promise<void> {
-    this.feedback.dismissToasts();
+    this.pageChanges.changing();
     return this.run(async (nav) => {
       await nav.pop();
     });
