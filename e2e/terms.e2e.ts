@@ -57,11 +57,13 @@ async function tapLink(screen: Locator, label: string): Promise<void> {
 
 /** The select's own text, which Ionic draws in its shadow root. */
 async function selectText(screen: Locator): Promise<string> {
-  return (await screen.locator('ion-select .select-text').innerText({ timeout: DEADLINES.read })).trim();
+  return (
+    await screen.locator('ion-select.tc-select .select-text').innerText({ timeout: DEADLINES.read })
+  ).trim();
 }
 
 async function chooseOption(page: Page, screen: Locator, label: string): Promise<void> {
-  await screen.locator('ion-select').click();
+  await screen.locator('ion-select.tc-select').click();
   const popover = page.locator('ion-popover.tc-selector');
   await popover.waitFor({ state: 'visible' });
   await popover.locator('ion-radio', { hasText: label }).click();
@@ -286,7 +288,7 @@ describe('terms and conditions in a browser', () => {
         t.diagnostic('tc-selector.scss is not in the global styles; injected it for this test');
         await page.addStyleTag({ content: TC_SELECTOR_CSS });
       }
-      await screen.locator('ion-select').click();
+      await screen.locator('ion-select.tc-select').click();
       await page.locator('ion-popover.tc-selector').waitFor({ state: 'visible' });
       await waitForStillScreen(page);
       await expectTexts(
