@@ -355,3 +355,37 @@ describe('content screens in a browser', () => {
     await session.close();
   });
 });
+
+describe('the demo news site', () => {
+  const server = useLocalServer();
+
+  it('shows the featured items, the news, an article and the success stories without a console error', async () => {
+    const session = await openApp(server, 'android-phone');
+    await withScreenshotOnFailure(session, 'demo-news', async () => {
+      const { page } = session;
+      const failed: string[] = [];
+      page.on('response', (r) => r.status() >= 400 && failed.push(new URL(r.url()).pathname));
+      await stubVideoSite(session, []);
+      await signIn(server, session, 'dewi.demo-news@example.id');
+      const dashboard = shown(page, 'klv-dashboard-page');
+      await dashboard.locator('ion-card.featured').nth(3).waitFor();
+
+      const served = await feed(server, 2);
+      await openMenuEntry(page, 'K.R.V.');
+      const list = shown(page, 'klv-blog-page');
+      await expectCount(list.locator('ion-card'), served.length);
+      await list.locator('ion-card').first().click();
+      const article = shown(page, 'klv-blog-detail-page');
+      await article.locator('ion-title').waitFor();
+      await article.locator('ion-back-button').click();
+      await article.waitFor({ state: 'detached' });
+      await openMenuEntry(page, '#Lentaru');
+      await shown(page, 'klv-lentaru-page').locator('ion-card').first().waitFor();
+      await expectSteady('failed requests and console errors', async () => [failed, session.errors], [
+        [],
+        [],
+      ]);
+    });
+    await session.close();
+  });
+});

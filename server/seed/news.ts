@@ -1,9 +1,9 @@
 /**
  * Demo content of the news site, written for the app's screens: enough news for
  * two pages, success stories, featured items, videos in every link form the app
- * reads, and a few awkward posts (no title, a missing picture, a small picture).
- * A post whose markup must be sanitised is built too, but kept out of the demo
- * site: tests add it where they need it.
+ * reads, and a few awkward posts (no title, a small picture). Posts that the demo
+ * should not show (markup to be sanitised, a picture gone from the site) are built
+ * too, but kept out of the demo site: tests add them where they need them.
  */
 
 export const CATEGORY = { NEWS: 2, SUCCESS_STORY: 3, FEATURED: 4, VIDEO: 5 } as const;
@@ -124,7 +124,6 @@ const DRAFTS: Draft[] = [
     date: '2018-03-22T11:00:00',
     title: 'Bootcamp Kewirausahaan Digelar di Makassar',
     categories: [N],
-    picture: 'missing',
     paragraphs: [
       'Sebanyak dua ratus calon peserta mengikuti bootcamp kewirausahaan di Makassar. Selama dua hari mereka belajar menyusun model bisnis dan menghitung harga pokok produksi.',
       'Bootcamp serupa akan digelar di kota-kota lain sesuai jadwal di halaman Schedule.',
@@ -198,6 +197,16 @@ const DRAFTS: Draft[] = [
       '<p>Gambar rusak: <img src=x onerror="alert(2)"></p>\n' +
       '<p><a href="javascript:alert(3)">Tautan yang tidak boleh berjalan</a></p>\n' +
       '<p>Teks biasa setelah kode tetap tampil seperti biasa.</p>\n',
+  },
+  {
+    // Kept out of the demo, whose readers would only meet a console error: the tests open it.
+    slug: 'uji-gambar-hilang',
+    date: '2018-04-12T10:00:00',
+    title: 'Uji Gambar: Artikel yang Gambarnya Hilang',
+    categories: [N],
+    picture: 'missing',
+    testOnly: true,
+    paragraphs: ['Gambar artikel ini sudah dihapus dari situs berita; kartunya tetap tampil tanpa gambar.'],
   },
   {
     slug: 'perpanjangan-batas-waktu-proposal',

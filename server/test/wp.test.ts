@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { addPosts, openDatabase } from '../db';
-import { buildNewsSite } from '../seed/news';
+import { MISSING_MEDIA_ID, buildNewsSite } from '../seed/news';
 import { freshServer, type TestServer } from './helpers';
 
 const API = '/wp/wp-json/wp/v2';
@@ -132,8 +132,16 @@ describe('news site', () => {
     }
     assert.ok(featured.some((p) => p.video_url !== ''));
 
-    const missing = posts.find((p) => p.featured_media !== 0 && p.featured_media === 9999);
-    assert.ok(missing, 'one post points at a missing picture');
+    // The demo's readers meet no broken picture; the tests add the post whose picture is gone.
+    assert.ok(
+      !posts.some((p) => p.featured_media === MISSING_MEDIA_ID),
+      'no demo post points at a missing picture',
+    );
+    assert.ok(
+      buildNewsSite().testPosts.some((p) => p.featuredMedia === MISSING_MEDIA_ID),
+      'a test post points at a missing picture',
+    );
+    assert.equal((await get(`${API}/media/${MISSING_MEDIA_ID}`)).statusCode, 404);
     const one = await get(`${API}/posts/${posts[0]!.id}`);
     assert.deepEqual(one.json(), posts[0]);
   });
