@@ -7,21 +7,7 @@ import { authenticate, emptyBodyAsForm, STATUS_TEXT } from '../http';
 import { NO_QUERY, reasons, refusedAs } from '../schema';
 import { EMAIL_PATTERN } from '../sections';
 import { hashPassword } from '../security';
-
-const MONTHS = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
+import { longDateText } from '../date-text';
 
 const REGISTRATION_REFUSED = 'Registrasi gagal. Periksa kembali data yang kamu isi.';
 
@@ -106,7 +92,7 @@ export function apiRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
         const year = about['birthdate_year'];
         const birthdate =
           typeof day === 'number' && typeof month === 'number' && typeof year === 'number'
-            ? `${day} ${MONTHS[month - 1]} ${year}`
+            ? longDateText(day, month, year)
             : '';
         return {
           data: {

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import type { ServerContext } from '../context';
 import { NO_QUERY, refusedAs } from '../schema';
 import type { NewsStore, PostRow, PostType } from '../stores/news';
+import { longDateText } from '../date-text';
 
 const NO_ROUTE = 'Tidak ada rute yang cocok dengan URL dan metode permintaan.';
 const SLUG = '^[a-z0-9-]{1,200}$';
@@ -20,25 +21,10 @@ const PostAddress = refusedAs(
 );
 const EventAddress = refusedAs(Type.Object({ slug: Type.String({ pattern: SLUG }) }), noRoute);
 
-const MONTHS = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
-
 /** "5 Maret 2018" of a site time such as "2018-03-05T10:00:00". */
 export function siteDateText(date: string): string {
   const [year, month, day] = date.slice(0, 10).split('-').map(Number);
-  return `${day} ${MONTHS[month! - 1]} ${year}`;
+  return longDateText(day!, month!, year!);
 }
 
 const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", hellip: '…' };
