@@ -37,6 +37,14 @@ export function proposalKey(email: string): string {
   return `proposal_${email}`;
 }
 
+/**
+ * Key of the earlier versions of one participant's proposal sections. A suffix, like the
+ * backup's: a prefix ("proposal_history_") would meet the draft key of an address starting so.
+ */
+export function proposalHistoryKey(email: string): string {
+  return `${proposalKey(email)}_history`;
+}
+
 /** Where the device store sets aside a value under `key` that no longer reads as JSON. */
 export function backupKey(key: string): string {
   return `${key}_backup`;

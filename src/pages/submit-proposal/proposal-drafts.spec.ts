@@ -4,8 +4,9 @@ import { AppState } from '../../platform/app-state';
 import { DeviceStore } from '../../platform/device-store';
 import { memoryBackend } from '../../testing/memory-store';
 import { AUTOSAVE_DELAY_MS, ProposalDrafts } from './proposal-drafts';
+import { ProposalHistory } from './proposal-history';
 import { SectionData } from './proposal-record';
-import { DeviceRecord } from './section-sync';
+import { DeviceRecord, hasSendableEdits, sendableData } from './section-sync';
 
 const EMAIL = 'ani@contoh.id';
 const KEY = `proposal_${EMAIL}`;
@@ -248,6 +249,180 @@ describe('ProposalDrafts', () => {
 
       await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS * 3);
       expect(shared.writesOf(KEY)).toHaveLength(1);
+    });
+  });
+
+  describe('the history of the sections', () => {
+    const HISTORY = `${KEY}_history`;
+    const historyIn = (shared: ReturnType<typeof sharedBackend>, key = HISTORY) =>
+      JSON.parse(shared.data.get(key) ?? 'null') as ProposalHistory | null;
+    const texts = (tab: ProposalDrafts, index: 0 | 1) =>
+      tab.history().sections[index].map((v) => [v.origin, v.kind, v.fields['name']]);
+
+    /** This device typed `name` into section 1 and the server took it, answering version `token`. */
+    function confirmed(tab: ProposalDrafts, name: string, token: string): void {
+      tab.edit(1, set({ name }));
+      const posted = sendableData(1, tab.section(1));
+      tab.confirmPost(1, posted, { ...posted, updated_at: token });
+    }
+
+    it('keeps a confirmed post, a server copy that changes the text here, and nothing for one that does not', async () => {
+      const shared = sharedBackend();
+      const tab = openTab(shared);
+      await tab.open(EMAIL);
+
+      confirmed(tab, 'Kopi', 'v1');
+      tab.mergeServer(1, { name: 'Kopi', updated_at: 'v1' });
+      tab.mergeServer(1, { name: 'Kopi Dewi', updated_at: 'v2' });
+      await tab.writeNow();
+
+      expect(texts(tab, 1)).toEqual([
+        ['device', 'confirmed', 'Kopi'],
+        ['server', 'merged', 'Kopi Dewi'],
+      ]);
+      expect(tab.history().sections[1].map((v) => v.token)).toEqual(['v1', 'v2']);
+      expect(historyIn(shared)?.sections[1]).toEqual(tab.history().sections[1]);
+      // Kept beside the draft, not inside it: the autosaved record stays small.
+      expect(shared.data.get(KEY)).not.toContain('"confirmed"');
+    });
+
+    it('restores a version as edits that the outbox sends, and keeps the text it replaced', async () => {
+      const shared = sharedBackend();
+      const tab = openTab(shared);
+      await tab.open(EMAIL);
+      confirmed(tab, 'Kopi', 'v1');
+      tab.edit(1, set({ story: 'Dari desa' }));
+      confirmed(tab, 'Kopi Ani', 'v2');
+      // Typed since, not sent yet: only the restore's own version keeps it.
+      tab.edit(1, set({ city: 'Garut' }));
+      const v1 = tab.history().sections[1][0]!;
+
+      expect(tab.restore(1, v1)).toBe(true);
+
+      const sync = tab.section(1);
+      expect(sync.edits).toEqual({ name: 'Kopi', story: null });
+      expect(hasSendableEdits(sync)).toBe(true);
+      expect(sendableData(1, sync)).toMatchObject({ name: 'Kopi', story: null, updated_at: 'v2' });
+      expect(tab.record()[1].data['name']).toBe('Kopi');
+      const newest = tab.history().sections[1].at(-1)!;
+      expect(newest).toMatchObject({ origin: 'device', kind: 'replaced' });
+      expect(newest.fields).toEqual({ name: 'Kopi Ani', story: 'Dari desa', city: 'Garut' });
+
+      // Undone: the replaced text is back, and the version it replaced was the newest already.
+      const count = tab.history().sections[1].length;
+      expect(tab.restore(1, newest)).toBe(true);
+      expect(tab.section(1).edits).toEqual({ city: 'Garut' });
+      expect(tab.history().sections[1]).toHaveLength(count + 1);
+      // Restoring what the section already holds does nothing.
+      expect(tab.restore(1, newest)).toBe(false);
+    });
+
+    it("a choice in a conflict keeps the other side's version of the section, once per choice", async () => {
+      const shared = sharedBackend();
+      const tab = openTab(shared);
+      await tab.open(EMAIL);
+      tab.mergeServer(0, { name: 'Ani', birthdate_day: 1, birthdate_month: 1, birthdate_year: 1990 });
+      tab.edit(0, set({ name: 'Ani L', birthdate_day: 5, birthdate_month: 7, birthdate_year: 1991 }));
+      const server = { name: 'Ani S', birthdate_day: 2, birthdate_month: 2, birthdate_year: 1992 };
+      tab.mergeServer(0, { ...server, updated_at: 'v3' });
+      const before = tab.history().sections[0].length;
+
+      // The date is one field of three paths; the form resolves them one by one.
+      for (const path of ['birthdate_day', 'birthdate_month', 'birthdate_year'])
+        tab.resolve(0, path, 'theirs');
+      tab.resolve(0, 'name', 'mine');
+      await Promise.resolve();
+
+      const left = tab.history().sections[0].slice(before);
+      expect(left.map((v) => [v.origin, v.kind])).toEqual([
+        ['device', 'not-taken'],
+        ['server', 'not-taken'],
+      ]);
+      expect(left[0]?.fields).toMatchObject({ name: 'Ani L', birthdate_day: 5, birthdate_year: 1991 });
+      expect(left[1]?.fields).toEqual(server);
+      expect(tab.section(0).conflicts).toEqual([]);
+    });
+
+    it('is per participant, and goes with the draft: no draft stored, no history', async () => {
+      const shared = sharedBackend();
+      const tab = openTab(shared);
+      await tab.open(EMAIL);
+      confirmed(tab, 'Kopi Ani', 'v1');
+      await tab.writeNow();
+      await tab.open('dewi@contoh.id');
+      confirmed(tab, 'Kopi Dewi', 'v1');
+      await tab.close();
+
+      const dewi = historyIn(shared, 'proposal_dewi@contoh.id_history');
+      expect(dewi?.sections[1].map((v) => v.fields['name'])).toEqual(['Kopi Dewi']);
+      expect(historyIn(shared)?.sections[1].map((v) => v.fields['name'])).toEqual(['Kopi Ani']);
+
+      await tab.open(EMAIL);
+      expect(texts(tab, 1)).toEqual([['device', 'confirmed', 'Kopi Ani']]);
+      await tab.close();
+
+      // Ani's draft is removed from the device: her history goes with it, Dewi's stays.
+      shared.data.delete(KEY);
+      await tab.open(EMAIL);
+      expect(tab.history().sections.flat()).toEqual([]);
+      expect(shared.data.has(HISTORY)).toBe(false);
+      expect(shared.data.has('proposal_dewi@contoh.id_history')).toBe(true);
+    });
+
+    it('an unreadable draft set aside keeps the history, and a history is never stored without its draft', async () => {
+      const shared = sharedBackend();
+      const tab = openTab(shared);
+      await tab.open(EMAIL);
+      confirmed(tab, 'Kopi', 'v1');
+      // Written with the record, after it: nothing is stored until the record is.
+      expect(shared.data.has(HISTORY)).toBe(false);
+      await tab.writeNow();
+      expect(shared.writesOf(KEY)).toHaveLength(1);
+      expect(shared.data.has(HISTORY)).toBe(true);
+      await tab.close();
+
+      shared.data.set(KEY, '{"0": {"data": ');
+      await tab.open(EMAIL);
+      expect(texts(tab, 1)).toEqual([['device', 'confirmed', 'Kopi']]);
+    });
+
+    it('another tab records into the same history without losing versions', async () => {
+      const shared = sharedBackend();
+      const [tab1, tab2] = [openTab(shared), openTab(shared)];
+      await Promise.all([tab1.open(EMAIL), tab2.open(EMAIL)]);
+      confirmed(tab1, 'Kopi', 'v1');
+      await tab1.writeNow();
+      tab2.mergeServer(0, { name: 'Ani', updated_at: 'v1' });
+      await tab2.writeNow();
+
+      const stored = historyIn(shared)!;
+      expect([stored.sections[0].length, stored.sections[1].length]).toEqual([1, 1]);
+    });
+
+    it('versions not taken that the draft kept show in a history not yet written', async () => {
+      const shared = sharedBackend();
+      const record = {
+        format: 2,
+        revision: 3,
+        sections: [0, 1, 2, 3, 4, 5].map((i) => ({
+          base: i === 1 ? { name: 'Kopi Ani' } : null,
+          version: null,
+          edits: {},
+          conflicts: [],
+          editedAt: null,
+          notTaken:
+            i === 1
+              ? [{ path: 'name', value: 'Kopi Dewi', at: '2026-12-26T03:00:00.000Z', origin: 'server' }]
+              : [],
+        })),
+      };
+      shared.data.set(KEY, JSON.stringify(record));
+      const tab = openTab(shared);
+      await tab.open(EMAIL);
+
+      expect(texts(tab, 1)).toEqual([['server', 'not-taken', 'Kopi Dewi']]);
+      await tab.writeNow();
+      expect(historyIn(shared)?.sections[1]).toHaveLength(1);
     });
   });
 });

@@ -1,8 +1,27 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { AppState } from '../../platform/app-state';
 import { DeviceStore } from '../../platform/device-store';
-import { proposalBackupKey, proposalKey } from '../../platform/storage-keys';
-import { ProposalRecord, SECTIONS, SectionData, SectionIndex, recordOf } from './proposal-record';
+import { proposalBackupKey, proposalHistoryKey, proposalKey } from '../../platform/storage-keys';
+import {
+  NewVersion,
+  ProposalHistory,
+  SectionVersion,
+  emptyHistory,
+  notTakenVersions,
+  readHistory,
+  restoreChanges,
+  sameFields,
+  versionFields,
+  withVersion,
+} from './proposal-history';
+import {
+  ProposalRecord,
+  SECTIONS,
+  SECTION_INDEXES,
+  SectionData,
+  SectionIndex,
+  recordOf,
+} from './proposal-record';
 import {
   DeviceRecord,
   FieldPath,
@@ -25,6 +44,16 @@ export const AUTOSAVE_DELAY_MS = 100;
 
 /** A change of the device record; kept until written, and replayed on a record another tab wrote meanwhile. */
 type Change = (record: DeviceRecord) => DeviceRecord;
+
+/** A version of a section waiting to be written into the history. */
+interface PendingVersion {
+  index: SectionIndex;
+  version: NewVersion;
+}
+
+function withPending(history: ProposalHistory, pending: readonly PendingVersion[]): ProposalHistory {
+  return pending.reduce((h, p) => withVersion(h, p.index, p.version), history);
+}
 
 /** Whether the stored record is another write than the one this tab last wrote or read. */
 function differs(stored: DeviceRecord, known: DeviceRecord): boolean {
@@ -67,6 +96,11 @@ export class ProposalDrafts {
   readonly ownerEmail = signal<string | null>(null);
   /** Set when the device store refused to keep the record since it was opened (full, or failing). */
   readonly storeFailed = signal(false);
+  /**
+   * Earlier versions of the sections. Kept under a key of its own, not in the record: every
+   * autosave writes the record, and a full history would make each of them many times slower.
+   */
+  readonly history = signal<ProposalHistory>(emptyHistory());
 
   private key: string | null = null;
   private email: string | null = null;
@@ -78,6 +112,11 @@ export class ProposalDrafts {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private tabQueue: Promise<unknown> = Promise.resolve();
   private stopWatching: (() => void)[] = [];
+  private historyKey: string | null = null;
+  /** Versions recorded here and not yet written; written right after the record, so none outlives it. */
+  private pendingVersions: PendingVersion[] = [];
+  /** Per section and side, the version a choice in a conflict leaves behind, until the choice is done. */
+  private readonly choosing = new Map<string, PendingVersion>();
 
   get owner(): string | null {
     return this.email;
@@ -96,9 +135,12 @@ export class ProposalDrafts {
     const stored = await this.readStored(key, true);
     this.committed = stored ?? newDeviceRecord();
     this.state.set(this.unwritten.reduce((r, change) => change(r), this.committed));
+    const historyKey = (this.historyKey = proposalHistoryKey(email));
+    await this.openHistory(key, historyKey, stored);
     this.ownerEmail.set(email);
     this.stopWatching = [
       this.store.watch(key, () => void this.takeUp()),
+      this.store.watch(historyKey, () => void this.rereadHistory(historyKey)),
       this.appState.onForeground(() => void this.takeUp()),
       this.appState.onBackground(() => void this.flush()),
     ];
@@ -110,10 +152,13 @@ export class ProposalDrafts {
     await this.flush();
     this.stopWatching.forEach((stop) => stop());
     this.stopWatching = [];
-    this.key = this.email = null;
+    this.key = this.email = this.historyKey = null;
     this.ownerEmail.set(null);
     this.unwritten = [];
     this.flushed = 0;
+    this.pendingVersions = [];
+    this.choosing.clear();
+    this.history.set(emptyHistory());
     this.committed = newDeviceRecord();
     this.state.set(this.committed);
   }
@@ -139,9 +184,14 @@ export class ProposalDrafts {
     this.apply((r) => withSection(r, index, withServerLists(index, r.sections[index], data)));
   }
 
-  /** The server's current copy of a section arrived. */
+  /** The server's current copy of a section arrived; one that changes the text here is kept as a version. */
   mergeServer(index: SectionIndex, server: Record<string, unknown> | null): void {
+    const before = versionFields(index, mineData(index, this.section(index)));
     this.apply((r) => withSection(r, index, mergeServer(index, r.sections[index], server)));
+    const after = this.section(index);
+    if (!sameFields(before, versionFields(index, mineData(index, after)))) {
+      this.recordVersion(index, this.serverVersion(index, after, 'merged'));
+    }
   }
 
   /** The server stored `posted` and answered with its copy. */
@@ -151,11 +201,68 @@ export class ProposalDrafts {
     answer: Record<string, unknown> | null | undefined,
   ): void {
     this.apply((r) => withSection(r, index, confirmPost(index, r.sections[index], posted, answer)));
+    const after = this.section(index);
+    this.recordVersion(index, { ...this.serverVersion(index, after, 'confirmed'), origin: 'device' });
   }
 
+  /**
+   * The participant chose a version of a field in conflict; the other side's version of the
+   * section is kept. A choice may resolve several paths at once (a date): one version for it.
+   */
   resolve(index: SectionIndex, path: FieldPath, take: 'mine' | 'theirs'): void {
+    const sync = this.section(index);
+    if (!sync.conflicts.includes(path)) return;
     const at = new Date().toISOString();
+    const side = `${index}:${take}`;
+    if (!this.choosing.has(side)) {
+      const left: NewVersion =
+        take === 'mine'
+          ? { ...this.serverVersion(index, sync, 'not-taken'), at }
+          : { at, origin: 'device', kind: 'not-taken', fields: versionFields(index, mineData(index, sync)) };
+      if (this.choosing.size === 0) queueMicrotask(() => this.choicesDone());
+      this.choosing.set(side, { index, version: left });
+    }
     this.apply((r) => withSection(r, index, resolveConflict(index, r.sections[index], path, take, at)));
+  }
+
+  /**
+   * Brings back an earlier version of a section as this device's edits (sent by the outbox
+   * like any typing). The text it replaces is kept as a version first, so a restore can be
+   * undone. False when the section already holds that version.
+   */
+  restore(index: SectionIndex, version: SectionVersion): boolean {
+    const now = mineData(index, this.section(index));
+    const changes = restoreChanges(index, now, version);
+    if (Object.keys(changes).length === 0) return false;
+    const at = new Date().toISOString();
+    this.recordVersion(index, { at, origin: 'device', kind: 'replaced', fields: versionFields(index, now) });
+    this.apply((r) => withSection(r, index, withFields(index, r.sections[index], changes, at)));
+    return true;
+  }
+
+  private choicesDone(): void {
+    const done = [...this.choosing.values()];
+    this.choosing.clear();
+    for (const { index, version } of done) this.recordVersion(index, version);
+  }
+
+  private serverVersion(index: SectionIndex, sync: SectionSync, kind: SectionVersion['kind']): NewVersion {
+    const version: NewVersion = {
+      at: new Date().toISOString(),
+      origin: 'server',
+      kind,
+      fields: versionFields(index, sync.base),
+    };
+    if (sync.version !== null) version.token = sync.version;
+    return version;
+  }
+
+  private recordVersion(index: SectionIndex, version: NewVersion): void {
+    if (this.historyKey === null) return;
+    const pending = { index, version };
+    this.pendingVersions.push(pending);
+    this.history.set(withPending(this.history(), [pending]));
+    this.schedule();
   }
 
   private apply(change: Change): void {
@@ -172,7 +279,7 @@ export class ProposalDrafts {
     this.cancelTimer();
     const key = this.key;
     if (key === null) return Promise.resolve(false);
-    return this.store.exclusive(key, () => this.inTab(() => this.commit(key)));
+    return this.store.exclusive(key, () => this.inTab(() => this.commitWithHistory(key)));
   }
 
   /**
@@ -182,8 +289,16 @@ export class ProposalDrafts {
   flush(): Promise<boolean> {
     this.cancelTimer();
     const key = this.key;
-    if (key === null || this.unwritten.length === 0) return this.inTab(async () => true);
-    return this.inTab(() => this.commit(key, false));
+    if (key === null || (this.unwritten.length === 0 && this.pendingVersions.length === 0)) {
+      return this.inTab(async () => true);
+    }
+    return this.inTab(() => this.commitWithHistory(key, false));
+  }
+
+  private async commitWithHistory(key: string, locked = true): Promise<boolean> {
+    const written = await this.commit(key, locked);
+    if (written && key === this.key) await this.writeHistory(locked);
+    return written;
   }
 
   /** Reads the stored record and shows it when another tab wrote it. */
@@ -267,6 +382,59 @@ export class ProposalDrafts {
       await this.store.set(proposalBackupKey(this.email), JSON.stringify(value)).catch(() => undefined);
     }
     return null;
+  }
+
+  // --- the history ---------------------------------------------------------------------
+
+  /**
+   * The history lives as long as the draft: with no draft stored (never written, or removed),
+   * a history left under its key is removed too. A history not yet written starts with the
+   * versions not taken that the draft kept.
+   */
+  private async openHistory(draftKey: string, key: string, record: DeviceRecord | null): Promise<void> {
+    this.pendingVersions = [];
+    let history: ProposalHistory | null = null;
+    try {
+      const draft = await this.store.getText(draftKey);
+      if (draft === null) await this.store.remove(key);
+      else history = readHistory(await this.store.get<unknown>(key));
+    } catch {
+      history = null;
+    }
+    if (history === null && record) {
+      for (const index of SECTION_INDEXES) {
+        const sync = record.sections[index];
+        for (const version of notTakenVersions(index, mineData(index, sync), sync.notTaken ?? [])) {
+          this.pendingVersions.push({ index, version });
+        }
+      }
+      if (this.pendingVersions.length > 0) this.schedule();
+    }
+    this.history.set(withPending(history ?? emptyHistory(), this.pendingVersions));
+  }
+
+  /** The pending versions added to what is stored, read and written under the history's own lock. */
+  private async writeHistory(locked: boolean): Promise<void> {
+    const key = this.historyKey;
+    const pending = this.pendingVersions.slice();
+    if (key === null || pending.length === 0) return;
+    const write = async () => {
+      const stored = readHistory(await this.store.get<unknown>(key)) ?? emptyHistory();
+      const next = withPending(stored, pending);
+      await this.store.set(key, next);
+      if (key !== this.historyKey) return;
+      this.pendingVersions = this.pendingVersions.slice(pending.length);
+      this.history.set(withPending(next, this.pendingVersions));
+    };
+    // Kept pending on a failure: the next write tries again.
+    await (locked ? this.store.exclusive(key, write) : write()).catch(() => undefined);
+  }
+
+  /** Another tab wrote the history: its versions show here too. */
+  private async rereadHistory(key: string): Promise<void> {
+    const stored = readHistory(await this.store.get<unknown>(key).catch(() => null));
+    if (key !== this.historyKey) return;
+    this.history.set(withPending(stored ?? emptyHistory(), this.pendingVersions));
   }
 
   /** One read-and-write of this tab at a time. */

@@ -177,6 +177,16 @@ const FORM_PATHS = perSection((index) => new Set(sectionFields(index).flatMap(fi
 
 const BLANK_FLAT = perSection((index) => flatten(index, blankData(index)));
 
+/** The paths of the fields the section's form edits: what the participant wrote, not bookkeeping. */
+export function formPaths(index: SectionIndex): ReadonlySet<FieldPath> {
+  return FORM_PATHS[index];
+}
+
+/** A field's value in a new, empty section (null where a new section has none). */
+export function blankValue(index: SectionIndex, path: FieldPath): unknown {
+  return BLANK_FLAT[index][path] ?? null;
+}
+
 /** True while the section holds no field with a value, and no photo or link. */
 export function isBlank(index: SectionIndex, data: SectionData): boolean {
   const fields = flatten(index, data);
