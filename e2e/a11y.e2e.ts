@@ -26,6 +26,7 @@ const SHELL_PAGES = [
   'saved',
   'profile-edit',
   'profile-view',
+  'proposal-receipt',
   'submit-proposal',
   'live-feed',
   'schedule',

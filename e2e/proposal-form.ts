@@ -67,6 +67,17 @@ export async function pickDate(page: Page, id: string, value: string): Promise<v
   await page.locator('ion-modal.klv-picker-modal').waitFor({ state: 'hidden' });
 }
 
+/**
+ * "Kirim" as a participant sends: the footer's button opens the preview, whose own "Kirim"
+ * goes on to the form's submission (a double tap there, for the journeys that try one).
+ */
+export async function sendThroughPreview(page: Page, tap: 'click' | 'dblclick' = 'click'): Promise<void> {
+  await proposalPage(page).locator('ion-footer ion-button', { hasText: 'Kirim' }).click();
+  const send = page.locator('ion-modal.klv-preview-modal #preview-send');
+  await send.waitFor();
+  await send[tap]();
+}
+
 export async function reloadShell(page: Page): Promise<void> {
   await page.reload();
   await page.locator('klv-master-page').waitFor();

@@ -8,6 +8,7 @@ import {
   proposalPage,
   reloadShell,
   segment,
+  sendThroughPreview,
   showSection,
   expectOnServer,
 } from './proposal-form';
@@ -387,7 +388,7 @@ describe('proposal drafts across phones, tabs and clocks', () => {
         await route.abort('connectionreset');
       });
       const form = proposalPage(page);
-      await form.locator('ion-footer ion-button', { hasText: 'Kirim' }).click();
+      await sendThroughPreview(page);
       const confirm = page.locator('ion-alert', { hasText: 'Kirim proposal?' });
       await confirm.locator('button', { hasText: 'Kirim' }).click();
       await expectEventually(

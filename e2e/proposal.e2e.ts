@@ -12,6 +12,7 @@ import {
   pickDate,
   proposalPage,
   reloadShell,
+  sendThroughPreview,
   showSection,
 } from './proposal-form';
 import {
@@ -414,7 +415,7 @@ describe('proposal form in a browser', () => {
         await fill(page, 'name', 'Dewi Lestari');
         await fill(page, 'address', 'Jl. Merdeka 1');
         await showSection(page, 'Kota Audisi');
-        await footer.locator('ion-button', { hasText: 'Kirim' }).click();
+        await sendThroughPreview(page);
         const invalid = page.locator('ion-alert', { hasText: 'Form tidak valid' });
         await invalid.waitFor();
         await assertEventually(async () =>
@@ -465,7 +466,7 @@ describe('proposal form in a browser', () => {
           route.request().method() === 'POST' ? route.abort('connectionrefused') : route.continue(),
         );
         const alertsBefore = (await session.overlays('ion-alert')).length;
-        await footer.locator('ion-button', { hasText: 'Kirim' }).dblclick();
+        await sendThroughPreview(page, 'dblclick');
         const confirm = page.locator('ion-alert', { hasText: 'Kirim proposal?' });
         await confirm.waitFor();
         // Watched for a while: a second confirmation would come within the overlay's animation.
@@ -488,7 +489,7 @@ describe('proposal form in a browser', () => {
         await expectValue(input(page, 'name'), 'Dewi Lestari');
         await expectValue(input(page, 'vision'), 'Kopi lokal untuk semua.');
 
-        await footer.locator('ion-button', { hasText: 'Kirim' }).click();
+        await sendThroughPreview(page);
         await confirm.waitFor();
         await confirm.locator('button', { hasText: 'Kirim' }).click();
         const success = page.locator('ion-alert', { hasText: 'Sukses' });

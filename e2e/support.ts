@@ -81,6 +81,8 @@ export interface ServerOptions {
    * (the rest is seeded as on any first start). The folder is the caller's to remove.
    */
   dataDir?: string;
+  /** Serves this `proposalDeadline` (ISO 8601 with its offset) in the settings. */
+  proposalDeadline?: string;
 }
 
 /** Starts the local backend and news site on a free port, with a throw-away data folder unless given one. */
@@ -88,6 +90,7 @@ export function startServer(options: ServerOptions = {}): Promise<LocalServer> {
   return startLocalServer({
     openRegistration: options.openRegistration ?? false,
     ...(options.dataDir === undefined ? {} : { dataDir: options.dataDir }),
+    ...(options.proposalDeadline === undefined ? {} : { proposalDeadline: options.proposalDeadline }),
   });
 }
 

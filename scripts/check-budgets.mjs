@@ -6,11 +6,16 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { startUpFiles } from './lib/build-output.mjs';
+import { isPageChunk, startUpFiles, withStaticImports } from './lib/build-output.mjs';
 
 const DIR = process.argv[2] ?? 'dist/app/browser';
 const START_UP_BUDGET = 150 * 1024;
 const CHUNK_BUDGET = 60 * 1024;
+// The one exception: the PDF library behind "Unduh PDF", loaded with import() only when a copy is
+// asked for, and too big to fit a page's budget. Known by its own producer string, which nothing
+// else carries; it keeps a limit of its own, just above the 201.2 kB of its 1.17 single-file build.
+const PDF_LIBRARY_MARKER = 'pdf-lib (https://github.com/Hopding/pdf-lib)';
+const PDF_LIBRARY_BUDGET = 204 * 1024;
 
 const gz = (file) => gzipSync(readFileSync(join(DIR, file)), { level: 9 }).length;
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
@@ -24,9 +29,23 @@ console.log(
 );
 if (startUpTotal > START_UP_BUDGET) failed = true;
 
-for (const file of readdirSync(DIR).filter((f) => f.endsWith('.js') && !startUp.has(f))) {
+const scripts = readdirSync(DIR).filter((f) => f.endsWith('.js'));
+/** The PDF library's chunk, when it is a chunk of its own that nothing imports statically. */
+function isPdfLibrary(file) {
+  if (!readFileSync(join(DIR, file), 'utf8').includes(PDF_LIBRARY_MARKER) || isPageChunk(DIR, file))
+    return false;
+  return !withStaticImports(
+    DIR,
+    scripts.filter((f) => f !== file),
+  ).has(file);
+}
+
+for (const file of scripts.filter((f) => !startUp.has(f))) {
   const size = gz(file);
-  if (size > CHUNK_BUDGET) {
+  if (size > CHUNK_BUDGET && isPdfLibrary(file)) {
+    console.log(`PDF library chunk ${file}: ${kb(size)} gzip (its own budget ${kb(PDF_LIBRARY_BUDGET)})`);
+    if (size > PDF_LIBRARY_BUDGET) failed = true;
+  } else if (size > CHUNK_BUDGET) {
     console.log(`chunk ${file}: ${kb(size)} gzip is over the budget of ${kb(CHUNK_BUDGET)}`);
     failed = true;
   }

@@ -14,6 +14,8 @@ export interface ServerOptions {
   uploadLimitBytes: number;
   /** Shown to the app through settings.json: whether the proposal form may be used. */
   proposalRegistrationOpen: boolean;
+  /** Shown to the app through settings.json: when proposals close, with its offset; none by default. */
+  proposalDeadline: string | undefined;
   /** Password of the demo participant; the account takes it again whenever it changes. */
   demoPassword: string;
   /** Fastify request logging; off unless asked for, so nothing sensitive reaches a terminal by accident. */
@@ -55,6 +57,10 @@ export function resolveOptions(
       positiveInt(env['KLV_UPLOAD_LIMIT'], 'KLV_UPLOAD_LIMIT') ??
       DEFAULTS.uploadLimitBytes,
     proposalRegistrationOpen: given.proposalRegistrationOpen ?? env['KLV_PROPOSAL_OPEN'] === '1',
+    proposalDeadline: parseDeadline(
+      given.proposalDeadline ?? (env['KLV_PROPOSAL_DEADLINE'] || undefined),
+      'KLV_PROPOSAL_DEADLINE',
+    ),
     demoPassword: given.demoPassword || env['KLV_DEMO_PASSWORD'] || DEFAULTS.demoPassword,
     logger: given.logger ?? env['KLV_LOG'] === '1',
     publicOrigin: parseOrigin(
@@ -78,6 +84,24 @@ export function parseOrigin(text: string | undefined, name: string): string | un
     !url.hash;
   if (!url || !bare) throw new Error(`${name} must be an origin such as http://192.168.1.5:8100`);
   return url.origin;
+}
+
+const DEADLINE =
+  /^(\d{4}-\d{2}-\d{2})T([01]\d|2[0-3]):[0-5]\d(:[0-5]\d(\.\d{1,9})?)?(Z|[+-](0\d|1[0-8]):?[0-5]\d)$/;
+
+/**
+ * An ISO 8601 date-time with its offset, passed on as written. The app refuses to start on
+ * anything else, so a wrong one stops the server instead, where the mistake was made.
+ */
+export function parseDeadline(text: string | undefined, name: string): string | undefined {
+  if (text === undefined) return undefined;
+  const day = DEADLINE.exec(text)?.[1];
+  // A day its month lacks ("2027-02-30") is read as one of the next month: compared back, it differs.
+  const midnight = day === undefined ? NaN : Date.parse(`${day}T00:00:00Z`);
+  if (Number.isNaN(midnight) || new Date(midnight).toISOString().slice(0, 10) !== day) {
+    throw new Error(`${name} must be a date and time with its offset, such as 2027-01-31T23:59:00+07:00`);
+  }
+  return text;
 }
 
 function positiveInt(text: string | undefined, name: string): number | undefined {

@@ -22,5 +22,7 @@ export function localSettings(ctx: ServerContext, origin: string): Record<string
     requestTimeoutMs: 30000,
     proposalRegistrationOpen: ctx.options.proposalRegistrationOpen,
     website: 'https://www.kelvora.id',
+    // Absent unless set: a deployment without a deadline writes no key for it.
+    ...(ctx.options.proposalDeadline === undefined ? {} : { proposalDeadline: ctx.options.proposalDeadline }),
   };
 }

@@ -1,14 +1,14 @@
 // Command line of the local backend and news site:
 //   npx tsx server/main.ts [--port N] [--host H] [--data DIR] [--fresh] [--open-registration] [--app DIR]
-//                          [--public-origin URL]
+//                          [--public-origin URL] [--proposal-deadline ISO]
 // Environment: PORT, KLV_DATA_DIR, KLV_APP_DIR, KLV_PROPOSAL_OPEN=1, KLV_CLIENT_ID, KLV_TOKEN_TTL (seconds),
 // KLV_UPLOAD_LIMIT (bytes), KLV_DEMO_PASSWORD (the demo participant's), KLV_LOG=1 (request log),
-// KLV_PUBLIC_ORIGIN (same as --public-origin).
+// KLV_PUBLIC_ORIGIN (same as --public-origin), KLV_PROPOSAL_DEADLINE (same as --proposal-deadline).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from './app';
-import { DEFAULTS, parseOrigin, type ServerOptions } from './config';
+import { DEFAULTS, parseDeadline, parseOrigin, type ServerOptions } from './config';
 
 interface Cli {
   port: number;
@@ -20,7 +20,7 @@ interface Cli {
 function usage(problem: string): never {
   console.error(`${problem}
 Usage: npx tsx server/main.ts [--port N] [--host H] [--data DIR] [--fresh] [--open-registration] [--app DIR]
-                              [--public-origin URL]`);
+                              [--public-origin URL] [--proposal-deadline ISO]`);
   process.exit(2);
 }
 
@@ -64,6 +64,13 @@ function parseArgs(argv: string[]): Cli {
         break;
       case '--open-registration':
         cli.options.proposalRegistrationOpen = true;
+        break;
+      case '--proposal-deadline':
+        try {
+          cli.options.proposalDeadline = parseDeadline(value(), flag);
+        } catch (err) {
+          usage((err as Error).message);
+        }
         break;
       case '--public-origin':
         try {

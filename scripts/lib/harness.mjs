@@ -169,10 +169,10 @@ export async function buildApp() {
  * given one (seeded on first use like any data folder, and left in place: it is the caller's).
  * The server is stopped when this process exits, even if nobody calls `stop`, and a forgotten
  * server does not keep this process alive.
- * @param {{ appDir?: string, openRegistration?: boolean, dataDir?: string }} [options]
+ * @param {{ appDir?: string, openRegistration?: boolean, dataDir?: string, proposalDeadline?: string }} [options]
  * @returns {Promise<LocalServer>}
  */
-export function startServer({ appDir = APP_DIR, openRegistration = false, dataDir } = {}) {
+export function startServer({ appDir = APP_DIR, openRegistration = false, dataDir, proposalDeadline } = {}) {
   if (!existsSync(join(appDir, 'index.html')))
     return Promise.reject(new Error(`No built app in ${appDir}: run npm run build`));
   const args = [
@@ -186,6 +186,7 @@ export function startServer({ appDir = APP_DIR, openRegistration = false, dataDi
     appDir,
   ];
   if (openRegistration) args.push('--open-registration');
+  if (proposalDeadline !== undefined) args.push('--proposal-deadline', proposalDeadline);
   const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
   const gone = () => child.exitCode !== null || child.signalCode !== null;
   const killOnExit = () => {

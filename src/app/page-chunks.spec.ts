@@ -45,7 +45,7 @@ describe('page chunks', () => {
   it('names a page by the element its component is, as the build keys the table', async () => {
     expect(pageSelector('BlogDetailPage')).toBe('klv-blog-detail-page');
     expect(pageSelector('TermsAndConditionsPage')).toBe('klv-terms-and-conditions-page');
-    for (const name of ['WelcomePage', 'DashboardPage', 'LiveFeedPage'] as const) {
+    for (const name of ['WelcomePage', 'DashboardPage', 'LiveFeedPage', 'ProposalReceiptPage'] as const) {
       const page = await pageEntry(name).load();
       expect(reflectComponentType(page)?.selector).toBe(pageSelector(name));
     }

@@ -23,6 +23,7 @@ declare module '../platform/nav-stack' {
     LentaruPage: true;
     LentaruDetailPage: true;
     SavedPage: true;
+    ProposalReceiptPage: true;
     WelcomePage: true;
   }
 }
@@ -137,6 +138,12 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
     segment: 'saved',
     priority: 'low',
     load: () => import('../pages/saved/saved.page').then((m) => m.SavedPage),
+  },
+  {
+    name: 'ProposalReceiptPage',
+    segment: 'proposal-receipt',
+    priority: 'low',
+    load: () => import('../pages/proposal-receipt/proposal-receipt.page').then((m) => m.ProposalReceiptPage),
   },
   {
     name: 'WelcomePage',

@@ -1,4 +1,4 @@
-import { eventCalendar } from './event-calendar';
+import { eventCalendar, reminderCalendar } from './event-calendar';
 import { event } from '../testing/news-site';
 import type { WpEvent } from './wp-types';
 
@@ -178,5 +178,60 @@ describe('eventCalendar', () => {
     const undated = { ...event(1, '', 'Acara', '') } as Partial<WpEvent>;
     delete undated.event_date;
     expect(eventCalendar(undated as WpEvent, { now: NOW })).toBeNull();
+  });
+});
+
+describe('reminderCalendar', () => {
+  const deadline = new Date(Date.UTC(2027, 0, 31, 16, 59));
+
+  it('writes the moment as a timed entry in UTC, with its alarm before it', () => {
+    const file = reminderCalendar(
+      {
+        id: 'batas-waktu-proposal',
+        at: deadline,
+        title: 'Batas waktu proposal Kelvora',
+        description: 'Kirim proposal sebelum 31 Jan 2027 23.59 WIB, ya; jangan lupa.',
+        alarmMinutesBefore: 1440,
+      },
+      { now: NOW },
+    );
+    expect(file.fileName).toBe('batas-waktu-proposal-kelvora.ics');
+    expect(formFaults(file.text)).toEqual([]);
+    expect(unfold(file.text)).toEqual([
+      'BEGIN:VCALENDAR',
+      'VERSION:2.0',
+      'PRODID:-//Kelvora//Aplikasi Peserta KLV2018//ID',
+      'CALSCALE:GREGORIAN',
+      'METHOD:PUBLISH',
+      'BEGIN:VEVENT',
+      'UID:batas-waktu-proposal@kelvora.id',
+      'DTSTAMP:20180305T070809Z',
+      'DTSTART:20270131T165900Z',
+      'SUMMARY:Batas waktu proposal Kelvora',
+      'DESCRIPTION:Kirim proposal sebelum 31 Jan 2027 23.59 WIB\\, ya\\; jangan lupa.',
+      'BEGIN:VALARM',
+      'ACTION:DISPLAY',
+      'TRIGGER:-PT1440M',
+      'DESCRIPTION:Batas waktu proposal Kelvora',
+      'END:VALARM',
+      'END:VEVENT',
+      'END:VCALENDAR',
+    ]);
+    const description = unfold(file.text).find((line) => line.startsWith('DESCRIPTION:'))!;
+    expect(unescape(description.slice('DESCRIPTION:'.length))).toBe(
+      'Kirim proposal sebelum 31 Jan 2027 23.59 WIB, ya; jangan lupa.',
+    );
+  });
+
+  it('leaves out what was not given, and keeps the UID when the moment moves', () => {
+    const plain = reminderCalendar(
+      { id: 'batas-waktu-proposal', at: deadline, title: 'Batas' },
+      { now: NOW },
+    );
+    const lines = unfold(plain.text);
+    expect(lines.some((l) => l.startsWith('DESCRIPTION') || l === 'BEGIN:VALARM')).toBe(false);
+    const moved = reminderCalendar({ id: 'batas-waktu-proposal', at: new Date(0), title: 'Batas' });
+    expect(properties(moved.text)['UID']).toBe(properties(plain.text)['UID']);
+    expect(properties(moved.text)['DTSTART']).toBe('19700101T000000Z');
   });
 });

@@ -30,6 +30,59 @@ export function eventCalendar(event: WpEvent, options: CalendarOptions = {}): Ca
   const next = new Date(day.getTime());
   next.setUTCDate(next.getUTCDate() + 1);
   const title = oneLine(plainText(event.title));
+  return {
+    fileName: `${slug(title) || `acara-${event.id}`}.ics`,
+    text: calendarText([
+      `UID:event-${event.id}@${options.domain || DEFAULT_DOMAIN}`,
+      `DTSTAMP:${utcStamp(options.now ?? new Date())}`,
+      `DTSTART;VALUE=DATE:${dateValue(day)}`,
+      `DTEND;VALUE=DATE:${dateValue(next)}`,
+      `SUMMARY:${escapeText(title)}`,
+      `DESCRIPTION:${escapeText(textWithBreaks(event.content))}`,
+    ]),
+  };
+}
+
+/** A moment to be reminded of (a deadline), rather than an event with a day of its own. */
+export interface CalendarReminder {
+  /** Stays the same for the same moment, so that importing the file again updates the entry. */
+  id: string;
+  at: Date;
+  title: string;
+  description?: string;
+  /** A calendar alarm this many minutes before the moment; none without it. */
+  alarmMinutesBefore?: number;
+}
+
+/** The moment as an entry of its own, in UTC (which every calendar shows in its own zone). */
+export function reminderCalendar(reminder: CalendarReminder, options: CalendarOptions = {}): CalendarFile {
+  const title = oneLine(reminder.title);
+  const alarm =
+    reminder.alarmMinutesBefore === undefined
+      ? []
+      : [
+          'BEGIN:VALARM',
+          'ACTION:DISPLAY',
+          `TRIGGER:-PT${Math.max(0, Math.round(reminder.alarmMinutesBefore))}M`,
+          `DESCRIPTION:${escapeText(title)}`,
+          'END:VALARM',
+        ];
+  return {
+    fileName: `${slug(title) || 'pengingat'}.ics`,
+    text: calendarText([
+      `UID:${slug(reminder.id) || 'pengingat'}@${options.domain || DEFAULT_DOMAIN}`,
+      `DTSTAMP:${utcStamp(options.now ?? new Date())}`,
+      // Without DTEND a timed entry ends when it starts.
+      `DTSTART:${utcStamp(reminder.at)}`,
+      `SUMMARY:${escapeText(title)}`,
+      ...(reminder.description ? [`DESCRIPTION:${escapeText(reminder.description)}`] : []),
+      ...alarm,
+    ]),
+  };
+}
+
+/** One VEVENT with these lines inside a whole calendar file, folded, CRLF after every line. */
+function calendarText(eventLines: readonly string[]): string {
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
@@ -37,19 +90,11 @@ export function eventCalendar(event: WpEvent, options: CalendarOptions = {}): Ca
     'CALSCALE:GREGORIAN',
     'METHOD:PUBLISH',
     'BEGIN:VEVENT',
-    `UID:event-${event.id}@${options.domain || DEFAULT_DOMAIN}`,
-    `DTSTAMP:${utcStamp(options.now ?? new Date())}`,
-    `DTSTART;VALUE=DATE:${dateValue(day)}`,
-    `DTEND;VALUE=DATE:${dateValue(next)}`,
-    `SUMMARY:${escapeText(title)}`,
-    `DESCRIPTION:${escapeText(textWithBreaks(event.content))}`,
+    ...eventLines,
     'END:VEVENT',
     'END:VCALENDAR',
   ];
-  return {
-    fileName: `${slug(title) || `acara-${event.id}`}.ics`,
-    text: lines.map(foldLine).join(CRLF) + CRLF,
-  };
+  return lines.map(foldLine).join(CRLF) + CRLF;
 }
 
 /** True when `eventCalendar` gives a file for an event with this `event_date`. */

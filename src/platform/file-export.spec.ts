@@ -7,6 +7,7 @@ import {
   FilesystemModule,
   REVOKE_DELAY_MS,
   ShareModule,
+  toBase64,
 } from './file-export';
 
 const TEXT = 'BEGIN:VCALENDAR\r\nSUMMARY:Audisi Café 🚀\r\nEND:VCALENDAR\r\n';
@@ -112,5 +113,77 @@ describe('FileExport', () => {
     writeFile.mockRejectedValueOnce(new Error('disk full'));
     await expect(files.offer('a.ics', TEXT, 'text/calendar')).rejects.toThrow('disk full');
     expect(share).not.toHaveBeenCalled();
+  });
+
+  describe('binary files', () => {
+    /** A PDF's first bytes, every byte value, and a view into the middle of a larger buffer. */
+    const BYTES = new Uint8Array([
+      ...new TextEncoder().encode('%PDF-1.7\n'),
+      ...Array.from({ length: 256 }, (_, i) => i),
+    ]);
+    const view = () => {
+      const buffer = new Uint8Array(BYTES.length + 20).fill(0x41);
+      buffer.set(BYTES, 10);
+      return buffer.subarray(10, 10 + BYTES.length);
+    };
+
+    it('downloads the bytes as they are in a browser, only those of the view it was given', async () => {
+      vi.useFakeTimers();
+      const { files } = setup();
+      const blobs: Blob[] = [];
+      vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+        blobs.push(blob as Blob);
+        return 'blob:http://localhost/pdf-1';
+      });
+      vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+      const names: string[] = [];
+      vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+        names.push(this.download);
+      });
+
+      await files.offer('proposal-kopi-nusantara.pdf', view(), 'application/pdf');
+
+      expect(names).toEqual(['proposal-kopi-nusantara.pdf']);
+      expect(blobs[0]!.type).toBe('application/pdf');
+      expect(new Uint8Array(await blobs[0]!.arrayBuffer())).toEqual(BYTES);
+    });
+
+    it('writes the bytes as base64, without a text encoding, inside the shell, then shares the file', async () => {
+      const { files, writeFile, log } = setup({ native: true });
+
+      await files.offer('proposal-kopi-nusantara.pdf', view(), 'application/pdf');
+
+      expect(writeFile).toHaveBeenCalledExactlyOnceWith({
+        path: 'proposal-kopi-nusantara.pdf',
+        data: toBase64(BYTES),
+        directory: 'CACHE',
+      });
+      const written = (writeFile.mock.calls[0]![0] as unknown as { data: string }).data;
+      expect(Uint8Array.from(atob(written), (c) => c.charCodeAt(0))).toEqual(BYTES);
+      expect(log).toEqual([
+        'write proposal-kopi-nusantara.pdf',
+        'share file:///data/cache/proposal-kopi-nusantara.pdf',
+      ]);
+    });
+
+    it('encodes a file of a megabyte to base64 without overflowing the stack', () => {
+      const big = new Uint8Array(1024 * 1024 + 7).map((_, i) => (i * 31) % 256);
+      // Three bytes to four characters, by the book, as the reference.
+      const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+      const quads: string[] = [];
+      for (let i = 0; i < big.length; i += 3) {
+        const [a, b, c] = [big[i]!, big[i + 1] ?? 0, big[i + 2] ?? 0];
+        const n = (a << 16) | (b << 8) | c;
+        const left = big.length - i;
+        quads.push(
+          ALPHABET[n >> 18]! +
+            ALPHABET[(n >> 12) & 63]! +
+            (left > 1 ? ALPHABET[(n >> 6) & 63]! : '=') +
+            (left > 2 ? ALPHABET[n & 63]! : '='),
+        );
+      }
+      // Compared as a flag: a diff of two megabytes of text helps nobody.
+      expect(toBase64(big) === quads.join('')).toBe(true);
+    });
   });
 });

@@ -2,7 +2,9 @@ import {
   DEFAULT_REQUEST_TIMEOUT_MS,
   SettingsError,
   checkSettings,
+  isRegistrationOpen,
   loadSettings,
+  parseDeadline,
   withEarlyRequest,
 } from './settings';
 
@@ -51,6 +53,45 @@ describe('settings', () => {
     'proposalRegistrationOpen',
   ])('names the missing key %s', (key) => {
     expect(() => checkSettings(without(key))).toThrow(expect.objectContaining({ key }));
+  });
+
+  describe('the proposal deadline', () => {
+    it.each([
+      { value: '2027-01-31T23:59:00+07:00', at: Date.UTC(2027, 0, 31, 16, 59), offset: 420 },
+      { value: '2027-01-31T23:59+0900', at: Date.UTC(2027, 0, 31, 14, 59), offset: 540 },
+      { value: '2027-01-31T23:59:30.5Z', at: Date.UTC(2027, 0, 31, 23, 59, 30, 500), offset: 0 },
+      { value: '2027-01-01T02:00:00-03:30', at: Date.UTC(2027, 0, 1, 5, 30), offset: -210 },
+      // The written day is the offset's: early on 1 Feb in +08:00 is still 31 Jan in UTC.
+      { value: '2027-02-01T05:00:00+08:00', at: Date.UTC(2027, 0, 31, 21, 0), offset: 480 },
+    ])('reads $value as its instant and offset', ({ value, at, offset }) => {
+      expect(parseDeadline(value)).toEqual({ at, offsetMinutes: offset });
+      expect(checkSettings({ ...GOOD, proposalDeadline: value }).proposalDeadline).toBe(value);
+    });
+
+    it.each([
+      ['no offset', '2027-01-31T23:59:00'],
+      ['a date alone', '2027-01-31'],
+      ['a day the month lacks', '2027-02-30T12:00:00+07:00'],
+      ['an hour past 23', '2027-01-31T24:00:00+07:00'],
+      ['words', 'akhir Januari'],
+      ['a number', 1801414740000],
+      ['null', null],
+    ])('refuses %s, naming the key', (_case, value) => {
+      expect(() => checkSettings({ ...GOOD, proposalDeadline: value })).toThrow(
+        expect.objectContaining({ key: 'proposalDeadline' }),
+      );
+    });
+
+    it('leaves registration to the flag without a deadline, and closes it once the deadline is reached', () => {
+      const at = Date.UTC(2027, 0, 31, 16, 59);
+      const open = { ...checkSettings(GOOD), proposalRegistrationOpen: true };
+      const due = { ...open, proposalDeadline: '2027-01-31T23:59:00+07:00' };
+      expect(isRegistrationOpen(open, at + 1)).toBe(true);
+      expect(isRegistrationOpen({ ...open, proposalRegistrationOpen: false }, at - 1)).toBe(false);
+      expect(isRegistrationOpen(due, at - 1)).toBe(true);
+      expect(isRegistrationOpen(due, at)).toBe(false);
+      expect(isRegistrationOpen({ ...due, proposalRegistrationOpen: false }, at - 1)).toBe(false);
+    });
   });
 
   it('never repeats a bad secret in its message', () => {

@@ -13,6 +13,8 @@ export interface AppSettings {
   website?: string;
   requestTimeoutMs: number;
   proposalRegistrationOpen: boolean;
+  /** When proposals close, with its offset ("2027-01-31T23:59:00+07:00"); without it, no deadline. */
+  proposalDeadline?: string;
 }
 
 export const APP_SETTINGS = new InjectionToken<AppSettings>('AppSettings');
@@ -49,6 +51,8 @@ const secret: Check = (v) =>
 const positive: Check = (v) =>
   typeof v === 'number' && Number.isInteger(v) && v > 0 ? null : 'must be a positive whole number';
 const flag: Check = (v) => (typeof v === 'boolean' ? null : 'must be true or false');
+const deadline: Check = (v) =>
+  parseDeadline(v) ? null : 'must be a date and time with its offset, e.g. 2027-01-31T23:59:00+07:00';
 const optional =
   (check: Check): Check =>
   (v) =>
@@ -67,7 +71,47 @@ const CHECKS: ReadonlyArray<[string, Check]> = [
   ['website', optional(webAddress)],
   ['requestTimeoutMs', positive],
   ['proposalRegistrationOpen', flag],
+  ['proposalDeadline', optional(deadline)],
 ];
+
+/** A deadline as an instant and the offset it was written in, minutes east of UTC. */
+export interface Deadline {
+  at: number;
+  offsetMinutes: number;
+}
+
+const DEADLINE_FORMAT =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(\.\d{1,9})?)?(?:(Z)|([+-])(\d{2}):?(\d{2}))$/;
+
+/**
+ * Reads an ISO 8601 date-time that carries its offset ("Z" counts). A time without one
+ * would be read in each device's own zone, so the same file would close at different moments.
+ */
+export function parseDeadline(value: unknown): Deadline | null {
+  if (typeof value !== 'string') return null;
+  const m = DEADLINE_FORMAT.exec(value);
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map((n) => Number(n ?? 0));
+  const [offsetHours, offsetMins] = [Number(m[10] ?? 0), Number(m[11] ?? 0)];
+  if (hour! > 23 || minute! > 59 || second! > 59 || offsetHours > 18 || offsetMins > 59) return null;
+  const wall = new Date(0);
+  wall.setUTCFullYear(year!, month! - 1, day!);
+  // A day its month does not have ("2027-02-30") would roll over: refused instead.
+  if (wall.getUTCMonth() !== month! - 1 || wall.getUTCDate() !== day) return null;
+  wall.setUTCHours(hour!, minute!, second!, m[7] ? Math.floor(Number(m[7]) * 1000) : 0);
+  const offsetMinutes = (m[9] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMins);
+  return { at: wall.getTime() - offsetMinutes * 60000, offsetMinutes };
+}
+
+/**
+ * Whether a proposal can be sent now: the registration flag, and the deadline (when there is
+ * one) not yet reached. Every screen that opens or closes registration asks this.
+ */
+export function isRegistrationOpen(settings: AppSettings, now: number = Date.now()): boolean {
+  if (!settings.proposalRegistrationOpen) return false;
+  const deadline = parseDeadline(settings.proposalDeadline);
+  return deadline === null || now < deadline.at;
+}
 
 function at(record: unknown, path: string): unknown {
   return path

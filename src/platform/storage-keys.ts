@@ -64,3 +64,16 @@ export function outboxKey(email: string): string {
 export function unsentKey(email: string): string {
   return `unsent_${email}`;
 }
+
+/**
+ * Key of the receipt of one participant's submitted proposal, kept on this device. A suffix, like
+ * the history's: "proposal_receipt_<email>" is also the draft key of the address "receipt_<email>".
+ */
+export function receiptKey(email: string): string {
+  return `${proposalKey(email)}_receipt`;
+}
+
+/** Key of one participant's deadline reminders: whether they are on, and what was planned. */
+export function remindersKey(email: string): string {
+  return `reminders_${email}`;
+}

@@ -22,10 +22,12 @@ import { billboardFor } from '../../components/billboard/billboard';
 import { BillboardComponent } from '../../components/billboard/billboard.component';
 import { CompletableControl, KeptList } from '../../components/list-page/kept-list';
 import { OfflineNoteComponent } from '../../components/offline-note/offline-note.component';
+import { DeadlineComponent } from '../../components/deadline/deadline.component';
+import { checkRemindersAtStart } from '../../components/deadline/reminders-at-start';
 import { Device } from '../../platform/device';
 import { Feedback } from '../../platform/feedback';
 import { NavStack } from '../../platform/nav-stack';
-import { APP_SETTINGS } from '../../platform/settings';
+import { APP_SETTINGS, isRegistrationOpen } from '../../platform/settings';
 import { COMMISSIONERS } from './commissioners';
 import { SlideCarousel } from './slide-carousel';
 
@@ -51,6 +53,7 @@ export const SCROLL_TARGET_OFFSET = 1000;
     BillboardComponent,
     OfflineNoteComponent,
     SlideCarousel,
+    DeadlineComponent,
   ],
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
@@ -71,7 +74,7 @@ export class DashboardPage implements ViewDidEnter {
   readonly isTablet = this.device.is('tablet');
   readonly commissioners = COMMISSIONERS;
   readonly plainText = plainText;
-  readonly billboard = billboardFor(this.settings.proposalRegistrationOpen);
+  readonly billboard = billboardFor(isRegistrationOpen(this.settings));
 
   private readonly kept = new KeptList({
     list: 'featured',
@@ -87,6 +90,7 @@ export class DashboardPage implements ViewDidEnter {
 
   constructor() {
     addIcons({ arrowDown });
+    checkRemindersAtStart();
     this.getFeaturedArticles();
   }
 

@@ -3,6 +3,8 @@ import { UserProfile } from '../../clients/api-types';
 export interface ProfilePair {
   label: string;
   value: string;
+  /** The row opens the receipt of the sent proposal. */
+  opensReceipt?: true;
 }
 
 /** A member as the record holds it; anything absent (or not a plain value) shows blank. */
@@ -24,6 +26,10 @@ export function profilePairs(profile: UserProfile | null): ProfilePair[] {
     { label: 'Facebook', value: text(p.facebook) },
     { label: 'Alamat Email', value: text(p.email) },
     { label: 'Nomor Telepon Seluler', value: text(p.phone) },
-    { label: 'Status Proposal', value: text(proposal.status_text) },
+    {
+      label: 'Status Proposal',
+      value: text(proposal.status_text),
+      ...(proposal.status === 'submitted' ? { opensReceipt: true as const } : {}),
+    },
   ];
 }

@@ -166,4 +166,23 @@ describe('ProfileViewPage', () => {
     expect(el.querySelector('ion-content')!.children).toHaveLength(0);
     expect(el.textContent).not.toContain('ana@example.id');
   });
+
+  it.each([
+    { status: 'submitted', opens: true },
+    { status: 'draft', opens: false },
+  ])('"Status Proposal" opens the receipt only for a proposal $status', async ({ status, opens }) => {
+    const { page, session, cached, nav, el, shown } = render();
+    const push = vi.fn(async () => undefined);
+    (nav as unknown as { push: typeof push }).push = push;
+    page.ionViewWillEnter();
+    session.next(true);
+    cached.next({ ...ANA, proposal: { status, status_text: 'Terkirim' } });
+    const screen = await shown();
+    expect(screen.values[9]).toBe('Terkirim');
+    const row = el.querySelector<HTMLElement>('ion-item.opens-receipt');
+    expect(row !== null).toBe(opens);
+    row?.click();
+    expect(push).toHaveBeenCalledTimes(opens ? 1 : 0);
+    if (opens) expect(push).toHaveBeenCalledWith('ProposalReceiptPage');
+  });
 });

@@ -72,6 +72,10 @@ export class ProfileViewPage implements ViewWillEnter {
     });
   }
 
+  openReceipt(): void {
+    void this.nav.push('ProposalReceiptPage');
+  }
+
   private toLogin(): void {
     void this.nav.setRoot('LoginPage');
   }

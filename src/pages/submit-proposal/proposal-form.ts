@@ -88,6 +88,11 @@ export class ProposalForm {
     businesses: signal<ReferenceItem[]>([]),
     cities: signal<ReferenceItem[]>([]),
   };
+  /** The four option lists as they stand, to name a choice by its text. */
+  listsNow(): Record<ReferenceList, ReferenceItem[]> {
+    const { provinces, jobs, businesses, cities } = this.lists;
+    return { provinces: provinces(), jobs: jobs(), businesses: businesses(), cities: cities() };
+  }
   /** Display texts of the five amount fields. */
   readonly separators = signal<Record<string, string>>({});
   readonly pickerText = signal<Record<PickerName, string>>({

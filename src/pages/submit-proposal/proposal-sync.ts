@@ -23,6 +23,7 @@ import {
   PerSection,
   SECTIONS,
   SECTION_INDEXES,
+  SectionData,
   SectionIndex,
   SectionSlots,
   draftPayload,
@@ -46,12 +47,21 @@ import {
   submissionError,
 } from './proposal-texts';
 import { hasEdits, hasSendableEdits, isBlank, mineData, sendableData } from './section-sync';
+import { proposalDocument } from './proposal-document-builder';
+import { proposalFingerprint } from '../../components/proposal-receipt/fingerprint';
+import { ReceiptStore, answerTime } from '../../components/proposal-receipt/receipt-store';
 import { shortTime } from './server-time';
 
 const NONE: PerSection<boolean> = perSection(() => false);
 
 /** How a sending of the whole proposal ended, short of a failure. */
-type Sending = { sent: true } | { sent: false; conflicts: SectionIndex[] };
+type Sending = { sent: true; reply: unknown } | { sent: false; conflicts: SectionIndex[] };
+
+/** What the final send has got to: the sections as they went, once the submission itself is under way. */
+interface Progress {
+  submitting: boolean;
+  asPosted: PerSection<SectionData> | null;
+}
 
 /**
  * The proposal's exchange with the server and what the participant is told of it:
@@ -66,6 +76,7 @@ export class ProposalSync {
   private readonly drafts = inject(ProposalDrafts);
   private readonly form = inject(ProposalForm);
   private readonly messages = inject(ProposalFeedback);
+  private readonly receipts = inject(ReceiptStore);
 
   readonly me = signal<UserProfile | null>(null);
   /** True until the profile says otherwise: the form is read-only meanwhile. */
@@ -308,8 +319,9 @@ export class ProposalSync {
     const owner = this.drafts.owner ?? '';
     let outcome: Sending | null = null;
     let failure: ApiFailure | null = null;
+    const progress: Progress = { submitting: false, asPosted: null };
     try {
-      outcome = await this.messages.underOverlay(() => this.sendAll(owner));
+      outcome = await this.messages.underOverlay(() => this.sendAll(owner, progress));
     } catch (thrown: unknown) {
       failure = toApiFailure(thrown);
     }
@@ -327,13 +339,13 @@ export class ProposalSync {
         buttons: ['OK'],
       });
     } else {
+      if (outcome && progress.asPosted) await this.keepReceipt(owner, progress.asPosted, outcome.reply);
       void this.messages.alert({ header: 'Sukses', message: SENT_TEXT, buttons: [] });
       if (!this.submitted()) void this.refreshProfile(owner);
     }
   }
 
-  private async sendAll(owner: string): Promise<Sending> {
-    const progress = { submitting: false };
+  private async sendAll(owner: string, progress: Progress): Promise<Sending> {
     try {
       return await firstValueFrom(this.sendAllRequests(owner, progress));
     } catch (thrown: unknown) {
@@ -345,12 +357,12 @@ export class ProposalSync {
         (await this.refreshProfile(owner)) &&
         this.submitted()
       )
-        return { sent: true };
+        return { sent: true, reply: null };
       throw failure;
     }
   }
 
-  private sendAllRequests(owner: string, progress: { submitting: boolean }): Observable<Sending> {
+  private sendAllRequests(owner: string, progress: Progress): Observable<Sending> {
     const asked = perSection((index) => this.ask(index));
     return forkJoin(perSection((index) => this.api.getDraft(SECTIONS[index].name))).pipe(
       switchMap((copies): Observable<Sending> => {
@@ -363,16 +375,51 @@ export class ProposalSync {
         if (conflicts.length > 0) return of({ sent: false, conflicts });
         // A section never edited here is not posted: the server's copy is what the jury reads.
         const edited = SECTION_INDEXES.filter((i) => hasSendableEdits(this.drafts.section(i)));
+        // What each post below carries, and for the others the server's copy just merged in.
+        const asPosted = perSection((i) => sendableData(i, this.drafts.section(i)));
         const posts = edited.length > 0 ? forkJoin(edited.map((i) => this.postEdits(i))) : of([]);
         return posts.pipe(
           switchMap(() => {
             progress.submitting = true;
+            progress.asPosted = asPosted;
             return this.api.submitProposal();
           }),
-          map((): Sending => ({ sent: true })),
+          map((reply): Sending => ({ sent: true, reply })),
         );
       }),
       timeout({ first: this.settings.requestTimeoutMs }),
     );
+  }
+
+  /**
+   * The receipt of the submission, kept on this device: when it was answered, who sent
+   * what, and the fingerprint of the sections as the server holds them. Never in the way
+   * of the success: a receipt that cannot be kept is just missing.
+   */
+  private async keepReceipt(owner: string, asPosted: PerSection<SectionData>, reply: unknown): Promise<void> {
+    if (!owner) return;
+    try {
+      const payloads = Object.fromEntries(
+        SECTIONS.map((s) => [s.name, draftPayload(s.index, asPosted[s.index])]),
+      );
+      const { hex } = await proposalFingerprint(payloads);
+      const document = proposalDocument({
+        record: this.drafts.record(),
+        lists: this.form.listsNow(),
+        profile: this.me(),
+      });
+      const time = answerTime(reply);
+      await this.receipts.keep(owner, {
+        format: 1,
+        sentAt: time ?? new Date().toISOString(),
+        deviceTime: time === null,
+        participant: { name: document.participant.name, email: document.participant.email || owner },
+        businessName: document.businessName,
+        fingerprint: hex,
+        document,
+      });
+    } catch {
+      // The store or the digest failed: the proposal is sent all the same.
+    }
   }
 }

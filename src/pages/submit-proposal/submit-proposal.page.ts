@@ -35,9 +35,12 @@ import { add, trash } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { ApiProvider } from '../../clients/api.provider';
 import { KlvHeaderComponent } from '../../components/klv-header/klv-header.component';
+import { DeadlineComponent } from '../../components/deadline/deadline.component';
+import { DeadlineCalendarComponent } from '../../components/deadline/deadline-calendar.component';
+import { DeadlineRemindersComponent } from '../../components/deadline/deadline-reminders.component';
 import { DeviceStore } from '../../platform/device-store';
 import { NavStack } from '../../platform/nav-stack';
-import { APP_SETTINGS } from '../../platform/settings';
+import { APP_SETTINGS, isRegistrationOpen } from '../../platform/settings';
 import { StorageKeys } from '../../platform/storage-keys';
 import { SECTION_LAYOUT } from './field-layout';
 import { ProposalAttachments } from './proposal-attachments';
@@ -45,8 +48,17 @@ import { ProposalDrafts } from './proposal-drafts';
 import { FOOTER_ID, ProposalFeedback } from './proposal-feedback';
 import { ProposalForm } from './proposal-form';
 import { ProposalPickers } from './proposal-pickers';
-import { SECTIONS, SECTION_INDEXES, SectionIndex, isDraft, isSectionIndex } from './proposal-record';
+import {
+  SECTIONS,
+  SECTION_INDEXES,
+  SectionIndex,
+  isDraft,
+  isSectionIndex,
+  isSubmitted,
+} from './proposal-record';
 import { ProposalOutbox } from './proposal-outbox';
+import { ProposalHistoryComponent } from './proposal-history.component';
+import { MissingField, ProposalPreview, ProposalPreviewComponent } from './proposal-preview.component';
 import { ProposalSync } from './proposal-sync';
 import {
   CLOSED_NOTICE,
@@ -89,6 +101,11 @@ import { invalidFormMessage, lengthHint } from './validation';
     IonToolbar,
     IonModal,
     IonDatetime,
+    ProposalHistoryComponent,
+    ProposalPreviewComponent,
+    DeadlineComponent,
+    DeadlineCalendarComponent,
+    DeadlineRemindersComponent,
   ],
   providers: [
     ProposalDrafts,
@@ -115,6 +132,7 @@ export class SubmitProposalPage implements ViewWillEnter, ViewDidEnter, ViewWill
   readonly outbox = inject(ProposalOutbox);
   readonly files = inject(ProposalAttachments);
   readonly pickers = inject(ProposalPickers);
+  readonly preview = new ProposalPreview();
 
   readonly sections = SECTIONS;
   readonly segmentRows = [SECTIONS.slice(0, 3), SECTIONS.slice(3)];
@@ -130,7 +148,11 @@ export class SubmitProposalPage implements ViewWillEnter, ViewDidEnter, ViewWill
   readonly submitted = this.sync.submitted;
   readonly me = this.sync.me;
   readonly linkInput = new FormControl('', { nonNullable: true });
+  /** The "Riwayat" dialog of the section shown. */
+  readonly historyOpen = signal(false);
 
+  /** The server says the proposal is sent: its receipt can be opened. */
+  readonly sent = computed(() => isSubmitted(this.me()));
   /** Product-photo and link buttons: only for a proposal with the status "draft". */
   readonly canAttach = computed(() => isDraft(this.me()));
   readonly syncLine = computed(() => {
@@ -138,6 +160,10 @@ export class SubmitProposalPage implements ViewWillEnter, ViewDidEnter, ViewWill
     return `${SECTIONS[index].title}: ${this.outbox.lineFor(index)}`;
   });
   readonly attachments = this.files.view;
+  /** Required fields still empty, across the six sections: the deadline reminders name it. */
+  readonly missingRequired = computed(() =>
+    this.form.status().reduce((sum, s) => sum + s.required - s.filled, 0),
+  );
 
   private readonly content = viewChild.required(IonContent);
   private readonly formDirective = viewChild.required(FormGroupDirective);
@@ -160,11 +186,7 @@ export class SubmitProposalPage implements ViewWillEnter, ViewDidEnter, ViewWill
   }
 
   async ionViewDidEnter(): Promise<void> {
-    if (!this.settings.proposalRegistrationOpen) {
-      void this.messages.alert({ message: CLOSED_NOTICE, buttons: [] });
-      void this.nav.setRoot('DashboardPage');
-      return;
-    }
+    if (this.closedNow()) return;
     if (!(await this.sessionChecked) || this.loadStarted) return;
     this.loadStarted = true;
     this.loadData();
@@ -177,6 +199,14 @@ export class SubmitProposalPage implements ViewWillEnter, ViewDidEnter, ViewWill
 
   ngOnDestroy(): void {
     void this.drafts.close();
+  }
+
+  /** Closed registration (by the setting or a deadline passed, also while here): the notice, then the dashboard. */
+  private closedNow(): boolean {
+    if (isRegistrationOpen(this.settings)) return false;
+    void this.messages.alert({ message: CLOSED_NOTICE, buttons: [] });
+    void this.nav.setRoot('DashboardPage');
+    return true;
   }
 
   /** The load step: the draft, the section shown last, and the four option lists. */
@@ -210,6 +240,7 @@ export class SubmitProposalPage implements ViewWillEnter, ViewDidEnter, ViewWill
   }
 
   onSubmitProposal(): void {
+    if (this.closedNow()) return;
     const names: string[] = [];
     let first: { index: SectionIndex; name: string } | null = null;
     for (const index of SECTION_INDEXES) {
@@ -231,6 +262,21 @@ export class SubmitProposalPage implements ViewWillEnter, ViewDidEnter, ViewWill
       message: invalidFormMessage(names.length, hotline, email),
       buttons: ['OK'],
     });
+  }
+
+  /** An entry of the preview's list: the form again, at that field. */
+  previewJump(field: MissingField): void {
+    this.section.set(field.index);
+    this.preview.close(() => field.target && void this.scrollToElement(field.target));
+  }
+
+  /** The preview's "Kirim": the form's own submission, once the preview has gone. */
+  previewSend(): void {
+    this.preview.close(() => this.submitProposal());
+  }
+
+  openReceipt(): void {
+    void this.nav.push('ProposalReceiptPage');
   }
 
   /** The footer's "Kirim": submits the outer form, whose submit action is `onSubmitProposal`. */
@@ -261,6 +307,8 @@ export class SubmitProposalPage implements ViewWillEnter, ViewDidEnter, ViewWill
 
   /** What waits in the outbox goes first; with anything the server refused, nothing is sent. */
   async submitToServer(): Promise<void> {
+    // The confirmation may have stood open across the deadline.
+    if (this.closedNow()) return;
     const refused = await this.messages.underOverlay(() => this.outbox.sendBeforeSubmit());
     if (refused) void this.messages.alert({ header: 'Error', message: refused, buttons: ['OK'] });
     else await this.sync.submitToServer((index) => this.section.set(index));

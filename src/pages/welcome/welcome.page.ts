@@ -4,7 +4,7 @@ import { billboardFor } from '../../components/billboard/billboard';
 import { BillboardComponent } from '../../components/billboard/billboard.component';
 import { Device } from '../../platform/device';
 import { NavStack } from '../../platform/nav-stack';
-import { APP_SETTINGS } from '../../platform/settings';
+import { APP_SETTINGS, isRegistrationOpen } from '../../platform/settings';
 
 /** How far the tablet's arrow button scrolls the content, in pixels. */
 export const WELCOME_SCROLL_OFFSET = 1000;
@@ -20,7 +20,7 @@ export class WelcomePage {
   private readonly nav = inject(NavStack);
   private readonly device = inject(Device);
   /** The billboard calls to register only while proposals can be sent. */
-  readonly billboard = billboardFor(inject(APP_SETTINGS).proposalRegistrationOpen);
+  readonly billboard = billboardFor(isRegistrationOpen(inject(APP_SETTINGS)));
   private readonly content = viewChild.required(IonContent);
 
   readonly isTablet = this.device.is('tablet');
