@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { DEADLINES, LocalServer, Participant, expectEventually, expectValue, tokensFor } from './support';
+import { PNG } from 'pngjs';
+import {
+  DEADLINES,
+  LocalServer,
+  Participant,
+  assertEventually,
+  expectEventually,
+  expectValue,
+  tokensFor,
+} from './support';
 
 // Driving the proposal form, shared by the journeys of the form and of its sync.
 
@@ -179,4 +188,19 @@ export async function fillEverything(
 
   await showSection(page, 5);
   await select(page, 'audition_city');
+}
+
+/** Taps outside an alert until it has closed: a first tap may land while it is still coming up. */
+export async function tapOutsideUntilClosed(page: Page, alert: Locator): Promise<void> {
+  await assertEventually(async () => {
+    await page.touchscreen.tap(20, 150);
+    await alert.waitFor({ state: 'detached', timeout: DEADLINES.read });
+  });
+}
+
+/** A plain square of one colour, as a product photo picked from the album. */
+export function productPhoto(rgb: readonly [number, number, number] = [240, 140, 30], size = 96): Buffer {
+  const png = new PNG({ width: size, height: size });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([...rgb, 255], i);
+  return PNG.sync.write(png);
 }

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { describe, it } from 'node:test';
-import { PNG } from 'pngjs';
 import type { Locator, Page } from 'playwright-core';
-import { fillEverything, proposalPage } from './proposal-form';
+import { fillEverything, productPhoto, proposalPage, tapOutsideUntilClosed } from './proposal-form';
 import {
   DEADLINES,
   assertEventually,
@@ -16,13 +15,6 @@ import {
   useLocalServer,
   withScreenshotOnFailure,
 } from './support';
-
-/** A green picture, as a product photo picked from the album. */
-function productPhoto(): Buffer {
-  const png = new PNG({ width: 120, height: 80 });
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([40, 160, 90, 255], i);
-  return PNG.sync.write(png);
-}
 
 interface PdfRead {
   /** The text of each page, its pieces joined by spaces. */
@@ -83,14 +75,6 @@ async function downloadPdf(page: Page, button: Locator): Promise<{ name: string;
   return { name: download.suggestedFilename(), pdf: await readPdf(bytes) };
 }
 
-/** Taps outside an alert until it has closed: a first tap may land while it is still coming up. */
-async function tapOutsideUntilClosed(page: Page, alert: Locator): Promise<void> {
-  await assertEventually(async () => {
-    await page.touchscreen.tap(20, 150);
-    await alert.waitFor({ state: 'detached', timeout: DEADLINES.read });
-  });
-}
-
 describe('the PDF copy of a proposal in a browser', () => {
   const server = useLocalServer({ openRegistration: true });
 
@@ -111,7 +95,9 @@ describe('the PDF copy of a proposal in a browser', () => {
       await sheet.getByText('Modify your album').waitFor();
       const chooser = page.waitForEvent('filechooser');
       await sheet.locator('button', { hasText: 'Ambil foto tersimpan' }).click();
-      await (await chooser).setFiles({ name: 'produk.png', mimeType: 'image/png', buffer: productPhoto() });
+      await (
+        await chooser
+      ).setFiles({ name: 'produk.png', mimeType: 'image/png', buffer: productPhoto([40, 160, 90], 100) });
       await assertEventually(async () =>
         assert.match(
           (await form.locator('.product-image img').getAttribute('src')) ?? '',

@@ -3,7 +3,14 @@ import { createHash } from 'node:crypto';
 import { describe, it } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request } from 'playwright-core';
-import { fill, fillEverything, proposalPage, sendThroughPreview, showSection } from './proposal-form';
+import {
+  fill,
+  fillEverything,
+  proposalPage,
+  sendThroughPreview,
+  showSection,
+  tapOutsideUntilClosed,
+} from './proposal-form';
 import {
   DEADLINES,
   assertEventually,
@@ -79,16 +86,6 @@ async function expectAccessible(page: Page, where: string): Promise<void> {
     },
     { what: `accessibility of ${where}`, timeoutMs: DEADLINES.scan, every: 'heavy' },
   );
-}
-
-/** Taps outside an alert until it has closed: a first tap may land while it is still coming up. */
-async function tapOutsideUntilClosed(page: Page, text: string): Promise<void> {
-  const alert = page.locator('ion-alert', { hasText: text });
-  await alert.waitFor();
-  await assertEventually(async () => {
-    await page.touchscreen.tap(20, 150);
-    await alert.waitFor({ state: 'detached', timeout: DEADLINES.read });
-  });
 }
 
 describe('preview and receipt of the proposal', () => {
@@ -177,7 +174,9 @@ describe('preview and receipt of the proposal', () => {
       await sendThroughPreview(page);
       const confirm = page.locator('ion-alert', { hasText: 'Kirim proposal?' });
       await confirm.locator('button', { hasText: 'Kirim' }).click();
-      await tapOutsideUntilClosed(page, 'Proposal berhasil dikirim.');
+      const success = page.locator('ion-alert', { hasText: 'Proposal berhasil dikirim.' });
+      await success.waitFor();
+      await tapOutsideUntilClosed(page, success);
       const expected = fingerprintOf(lastBodies);
       const short = expected.slice(0, 16).toUpperCase().match(/.{4}/g)!.join('-');
 

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { PNG } from 'pngjs';
 import type { Locator, Page } from 'playwright-core';
 import {
   SECTION_TITLES,
@@ -14,9 +13,10 @@ import {
   reloadShell,
   sendThroughPreview,
   showSection,
+  productPhoto,
+  tapOutsideUntilClosed,
 } from './proposal-form';
 import {
-  DEADLINES,
   assertEventually,
   expectCount,
   expectSteady,
@@ -31,13 +31,6 @@ import {
   withScreenshotOnFailure,
 } from './support';
 
-/** A small orange square, as a picked product photo. */
-function productPhoto(): Buffer {
-  const png = new PNG({ width: 96, height: 96 });
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([240, 140, 30, 255], i);
-  return PNG.sync.write(png);
-}
-
 async function openProposal(page: Page, loaded = 'Draft berhasil dimuat'): Promise<void> {
   await openMenuEntry(page, 'Kirim Proposal');
   await toastText(page, loaded);
@@ -47,14 +40,6 @@ async function openProposal(page: Page, loaded = 'Draft berhasil dimuat'): Promi
 /** The loading overlay is gone (messages and values are read only after it). */
 async function noOverlay(page: Page): Promise<void> {
   await assertEventually(async () => assert.equal(await page.locator('ion-loading').count(), 0));
-}
-
-/** Taps outside an alert until it has closed: a first tap may land while it is still coming up. */
-async function tapOutsideUntilClosed(page: Page, alert: Locator): Promise<void> {
-  await assertEventually(async () => {
-    await page.touchscreen.tap(20, 150);
-    await alert.waitFor({ state: 'detached', timeout: DEADLINES.read });
-  });
 }
 
 /**
