@@ -144,6 +144,8 @@ describe('content screens in a browser', () => {
       assert.equal(featured.length, 4);
       const cards = dashboard.locator('ion-card.featured');
       await expectTexts(cards.locator('.featured-title'), featured);
+      // The later cards' pictures are lazy: they load as they come into view.
+      await cards.last().scrollIntoViewIfNeeded();
       await expectEventually(
         'featured pictures loaded',
         () =>

@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { expectText, expectVisible, openApp, useLocalServer, withScreenshotOnFailure } from './support';
+import {
+  networkQuiet,
+  openApp,
+  openContext,
+  expectText,
+  expectVisible,
+  registerParticipant,
+  storeSession,
+  useLocalServer,
+  withScreenshotOnFailure,
+} from './support';
 
 describe('start-up in a browser', () => {
   const server = useLocalServer();
@@ -17,6 +27,45 @@ describe('start-up in a browser', () => {
     });
     await session.close();
   });
+
+  for (const signedIn of [true, false]) {
+    it(`${signedIn ? 'signed in' : 'signed out'}: index.html asks for the shell's and the Dashboard's scripts only when a session is stored`, async () => {
+      const context = await openContext('android-phone');
+      if (signedIn) await storeSession(context, server, await registerParticipant(server));
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (err) => errors.push(String(err)));
+      const asked: string[] = [];
+      page.on('request', (request) => asked.push(new URL(request.url()).pathname.slice(1)));
+      const failed: string[] = [];
+      page.on('requestfailed', (request) => failed.push(request.url()));
+      try {
+        await page.goto(server.url);
+        const json = async (id: string) => JSON.parse((await page.locator(`#${id}`).textContent()) ?? 'null');
+        const listed = (await json('klv-signed-in-start')) as string[];
+        const shell = ((await json('klv-page-chunks')) as Record<string, string[]>)['klv-master-page'] ?? [];
+        // main.js, then the shell's own chunk among the rest.
+        assert.ok(
+          shell[0] && listed.slice(1).includes(shell[0]),
+          `no shell chunk in ${JSON.stringify(listed)}`,
+        );
+        if (signedIn) await expectVisible(page.locator('klv-dashboard-page ion-card').first());
+        else await expectVisible(page.locator('klv-welcome-page img.billboard'));
+        await networkQuiet(page);
+        if (signedIn)
+          assert.deepEqual(
+            listed.filter((file) => !asked.includes(file)),
+            [],
+          );
+        // A start that stays on the welcome screen downloads none of the shell's own code.
+        else assert.equal(asked.includes(shell[0]), false);
+        assert.deepEqual(failed, []);
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 
   it('shows a plain error naming the bad key when the settings are broken', async () => {
     const session = await openApp(server, 'desktop', '/');

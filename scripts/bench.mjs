@@ -1,17 +1,24 @@
 // Start-up, paint, layout-shift, typing and memory figures of the production app on a
 // mid-range-phone profile.
-//   node scripts/bench.mjs [--runs N] [--app DIR] [--vs DIR]
+//   node scripts/bench.mjs [--runs N] [--app DIR] [--vs DIR] [--own-servers]
 // --app measures an existing build instead of making a new one in the temp folder.
 // --vs DIR measures a second build (a folder with index.html) in the same run, each on its own
 // servers, interleaved run by run (A then B, then B then A) so that the machine's drift falls on
 // both; every figure is then printed for both with the ratio this/vs.
+// --own-servers serves each build by the local server of the checkout it was built in (for a --vs
+// build of an older commit: that commit's server, with its cache headers); without it this
+// repo's server serves both.
+// A repeat visit opens the welcome screen twice in one browser profile, cache on, and measures
+// the second; every other start is cold, cache off.
 // Writes nothing into the repo; prints a table and, last, one JSON line.
+import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import {
   MissingSelector,
   PHONE,
+  ROOT,
   SHOWN,
   buildApp,
   cleanupOnExit,
@@ -42,16 +49,17 @@ const FOCUS_SETTLE_MS = 500;
 const TRACE_TAIL_MS = 1000;
 // The news site's category of the Dashboard's featured cards.
 const FEATURED_CATEGORY = 4;
-const USAGE = 'Usage: node scripts/bench.mjs [--runs N] [--app DIR] [--vs DIR]';
+const USAGE = 'Usage: node scripts/bench.mjs [--runs N] [--app DIR] [--vs DIR] [--own-servers]';
 
 function parseArgs(argv) {
-  const args = { runs: 7, app: null, vs: null };
+  const args = { runs: 7, app: null, vs: null, ownServers: false };
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].split(/=(.*)/s, 2);
     const value = () => inline ?? argv[++i];
     if (flag === '--runs') args.runs = Number(value());
     else if (flag === '--app') args.app = value();
     else if (flag === '--vs') args.vs = value();
+    else if (flag === '--own-servers') args.ownServers = true;
     else {
       console.error(`Unknown option ${argv[i]}\n${USAGE}`);
       process.exit(2);
@@ -70,6 +78,66 @@ function parseArgs(argv) {
     }
   }
   return args;
+}
+
+/**
+ * The checkout a build was made in (the nearest folder above it with the local server), or null.
+ * A --vs build of an older commit is served by that commit's server: the server's cache headers
+ * are part of what a repeat visit measures.
+ */
+function checkoutOf(appDir) {
+  for (let dir = resolve(appDir); dir !== dirname(dir); dir = dirname(dir))
+    if (existsSync(join(dir, 'server', 'main.ts')) && existsSync(join(dir, 'package.json'))) return dir;
+  return null;
+}
+
+/** The local server of another checkout, started as the harness starts this one's. */
+function startServerOf(root, { appDir, openRegistration = false }) {
+  const args = [
+    '--import',
+    'tsx',
+    join(root, 'server', 'main.ts'),
+    '--port',
+    '0',
+    '--fresh',
+    '--app',
+    appDir,
+  ];
+  if (openRegistration) args.push('--open-registration');
+  const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  child.stderr.on('data', (chunk) => (output = (output + chunk).slice(-4000)));
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((done) => child.once('exit', done));
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    await exited;
+    clearTimeout(timer);
+  };
+  return new Promise((done, fail) => {
+    const timer = setTimeout(() => {
+      void stop();
+      fail(new Error(`the server of ${root} did not start within 30 s:\n${output}`));
+    }, 30000);
+    child.once('exit', (code) => fail(new Error(`the server of ${root} exited with ${code}:\n${output}`)));
+    child.stdout.on('data', (chunk) => {
+      output = (output + chunk).slice(-4000);
+      const match = /Kelvora local server: (http:\/\/\S+)/.exec(output);
+      if (!match) return;
+      clearTimeout(timer);
+      done({ url: match[1], stop });
+    });
+  });
+}
+
+/** This repo's server, or with --own-servers the server of the build's own checkout. */
+function serverFor(build, options, ownServers) {
+  const root = ownServers ? checkoutOf(build.appDir) : null;
+  build.serverRoot = root ?? ROOT;
+  return root && resolve(root) !== resolve(ROOT)
+    ? startServerOf(root, { appDir: build.appDir, ...options })
+    : startServer({ appDir: build.appDir, ...options });
 }
 
 const median = (values) => {
@@ -156,10 +224,12 @@ function installProbes() {
 }
 
 /** A cold page on the phone profile, with a log of its requests in wall-clock milliseconds. */
-async function coldPage(browser, participant) {
-  const context = await newContext(browser, PHONE, LIMITS);
-  if (participant) await storeSessionBeforeLoad(context, participant.tokens);
-  await context.addInitScript(installProbes);
+async function coldPage(browser, participant, { context: reused, cache = false } = {}) {
+  const context = reused ?? (await newContext(browser, PHONE, LIMITS));
+  if (!reused) {
+    if (participant) await storeSessionBeforeLoad(context, participant.tokens);
+    await context.addInitScript(installProbes);
+  }
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const requests = new Map();
@@ -183,6 +253,10 @@ async function coldPage(browser, participant) {
       Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), v]),
     );
     r.encoding = headers['content-encoding'] ?? 'identity';
+    r.cached = e.response.fromDiskCache || e.response.fromMemoryCache || e.response.status === 304;
+    // When the request left (after waiting for a socket), not when the page asked for it.
+    const timing = e.response.timing;
+    if (timing && wallOffset !== null) r.leftAt = (timing.requestTime + wallOffset) * 1000 + timing.sendStart;
   });
   cdp.on('Network.loadingFailed', (e) => {
     lastActivity = Date.now();
@@ -197,7 +271,7 @@ async function coldPage(browser, participant) {
     r.finishedAt = (e.timestamp + wallOffset) * 1000;
   });
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache });
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: PROFILE.latencyMs,
@@ -263,6 +337,28 @@ async function mark(page, name, what, selector) {
 
 const isScript = (r) => r.type === 'Script' || /javascript/.test(r.mime ?? '');
 
+/**
+ * Sequential request waves: the longest chain of requests in which each one left only after the
+ * one before it had finished (so they could not overlap). Each wave costs at least a round trip,
+ * whether it waited for the code that asks for it or for one of HTTP/1.1's six sockets.
+ */
+function requestWaves(requests) {
+  const done = requests
+    .filter((r) => r.finishedAt !== undefined)
+    .map((r) => ({ left: r.leftAt ?? r.sentAt, finished: r.finishedAt }))
+    .sort((a, b) => a.left - b.left);
+  const depth = [];
+  for (let i = 0; i < done.length; i++) {
+    let before = 0;
+    for (let j = 0; j < i; j++) if (done[j].finished <= done[i].left) before = Math.max(before, depth[j]);
+    depth.push(before + 1);
+  }
+  return Math.max(0, ...depth);
+}
+
+/** Script files of the app other than main.js. */
+const isChunk = (r) => isScript(r) && !/\/main-[\w-]+\.js$/.test(new URL(r.url).pathname);
+
 function gzipOf(appDir, url) {
   try {
     return gzipSync(readFileSync(join(appDir, new URL(url).pathname)), { level: 9 }).length;
@@ -300,6 +396,38 @@ async function measureWelcome(browser, server, appDir) {
     };
   } finally {
     await context.close();
+  }
+}
+
+/**
+ * A repeat visit of the welcome screen: a first visit fills the browser's cache, then a new tab of
+ * the same profile opens the app again, cache on. Figures of the second visit only.
+ */
+async function measureRepeatVisit(browser, server) {
+  const first = await coldPage(browser, null, { cache: true });
+  try {
+    await first.page.goto(server.url, { waitUntil: 'commit' });
+    await mark(first.page, 'login', 'welcome screen (first visit)', 'klv-welcome-page button "Login"');
+    await first.quiet('the first visit');
+    await first.page.close();
+    const again = await coldPage(browser, null, { context: first.context, cache: true });
+    await again.page.goto(server.url, { waitUntil: 'commit' });
+    const seen = await mark(
+      again.page,
+      'login',
+      'welcome screen (repeat visit)',
+      'klv-welcome-page button "Login"',
+    );
+    const before = again.requests().filter((r) => r.sentAt <= seen.wall);
+    await again.quiet('the repeat visit');
+    return {
+      loginVisibleMs: seen.ms,
+      requests: before.length,
+      fromNetwork: before.filter((r) => !r.cached).length,
+      wireBytes: before.reduce((sum, r) => sum + (r.bytes ?? 0), 0),
+    };
+  } finally {
+    await first.context.close();
   }
 }
 
@@ -362,6 +490,8 @@ async function measureSignedIn(browser, server) {
     );
     const before = requests().filter((r) => r.sentAt <= seen.wall);
     const news = before.filter((r) => r.url.includes('/wp/wp-json/'));
+    const needed = before.filter((r) => r.finishedAt !== undefined && r.finishedAt <= seen.wall);
+    const billboards = requests().filter((r) => /Billboard/i.test(r.url)).length;
     await quiet('the Dashboard');
     const dashboard = layoutShift((await paintsAndShifts(page)).shifts);
 
@@ -369,6 +499,10 @@ async function measureSignedIn(browser, server) {
     const article = await measureArticle(page, server, quiet).catch((error) => ({ error: error.message }));
     return {
       featuredVisibleMs: seen.ms,
+      signedInWaves: requestWaves(needed),
+      signedInChunkFiles: needed.filter(isChunk).length,
+      signedInBillboards: billboards,
+      signedInBytes: needed.reduce((sum, r) => sum + (r.bytes ?? 0), 0),
       newsRequests: news.length,
       newsPaths: news.map((r) => new URL(r.url).pathname + new URL(r.url).search),
       requests: before.length,
@@ -472,7 +606,8 @@ function liveFeedChunk(appDir) {
   return readdirSync(appDir).find((file) => {
     if (!file.endsWith('.js')) return false;
     const code = readFileSync(join(appDir, file), 'utf8');
-    return code.includes('klv-live-feed-page') && /\bas LiveFeedPage\b/.test(code);
+    // Exported by its name, or as `page` by the module that loads a page inside the shell.
+    return code.includes('klv-live-feed-page') && /\bas (?:LiveFeedPage|page)\b/.test(code);
   });
 }
 
@@ -494,8 +629,8 @@ async function measureHeap(browser, server, chunk) {
     const opened = await page.evaluate(async (file) => {
       const nav = document.querySelector('ion-nav#klv-inner-nav');
       if (!nav) return 'no ion-nav#klv-inner-nav';
-      const { LiveFeedPage } = await import(new URL(file, document.baseURI).href);
-      await nav.setRoot(LiveFeedPage);
+      const chunk = await import(new URL(file, document.baseURI).href);
+      await nav.setRoot(chunk.LiveFeedPage ?? chunk.page);
       return 'ok';
     }, chunk);
     if (opened !== 'ok') throw new MissingSelector('live feed', 'ion-nav#klv-inner-nav');
@@ -583,11 +718,26 @@ function steps(browser) {
       },
     },
     {
+      label: 'repeat visit (warm cache)',
+      run: (build) => measureRepeatVisit(browser, build.server),
+      collect: ({ figures }, runs) => {
+        figures.repeatLoginVisibleMs = stats(runs, 'loginVisibleMs');
+        figures.repeatRequests = stats(runs, 'requests');
+        figures.repeatFromNetwork = stats(runs, 'fromNetwork');
+        figures.repeatWireBytes = stats(runs, 'wireBytes');
+      },
+    },
+    {
       label: 'signed-in start and article',
       run: (build) => measureSignedIn(browser, build.server),
       collect: (build, runs) => {
         const { figures, notes } = build;
         figures.featuredVisibleMs = stats(runs, 'featuredVisibleMs');
+        figures.signedInRequests = stats(runs, 'requests');
+        figures.signedInBytes = stats(runs, 'signedInBytes');
+        figures.signedInWaves = stats(runs, 'signedInWaves');
+        figures.signedInChunkFiles = stats(runs, 'signedInChunkFiles');
+        figures.signedInBillboards = stats(runs, 'signedInBillboards');
         figures.newsRequests = stats(runs, 'newsRequests');
         figures.layoutShiftDashboard = stats(runs, 'dashboardShift');
         notes.newsRequestsFirstRun = runs[0].newsPaths;
@@ -656,9 +806,9 @@ async function main() {
     }
     // Each build on servers of its own, so that neither sees the other's participants or pictures.
     for (const build of builds) {
-      build.server = await startServer({ appDir: build.appDir });
+      build.server = await serverFor(build, {}, args.ownServers);
       cleanup.add(build.server.stop);
-      build.openServer = await startServer({ appDir: build.appDir, openRegistration: true });
+      build.openServer = await serverFor(build, { openRegistration: true }, args.ownServers);
       cleanup.add(build.openServer.stop);
       build.chunk = liveFeedChunk(build.appDir);
     }
@@ -731,7 +881,16 @@ const ROWS = [
   { label: '  the same JavaScript gzipped', key: 'startJsGzipBytes', format: kb },
   { label: 'Largest paint (welcome start)', key: 'largestPaintMs', format: ms },
   { label: 'Layout shift, welcome', key: 'layoutShiftWelcome', format: score, digits: 4 },
+  { label: '"Login" visible (repeat visit, warm cache)', key: 'repeatLoginVisibleMs', format: ms },
+  { label: '  requests before it', key: 'repeatRequests', format: count },
+  { label: '  of them answered by the network', key: 'repeatFromNetwork', format: count },
+  { label: '  bytes on the wire before it', key: 'repeatWireBytes', format: kb },
   { label: 'First featured card visible (signed in)', key: 'featuredVisibleMs', format: ms },
+  { label: '  requests before it', key: 'signedInRequests', format: count },
+  { label: '  bytes on the wire before it', key: 'signedInBytes', format: kb },
+  { label: '  sequential request waves before it', key: 'signedInWaves', format: count },
+  { label: '  script files after main.js before it', key: 'signedInChunkFiles', format: count },
+  { label: '  billboard pictures asked for (whole start)', key: 'signedInBillboards', format: count },
   { label: '  news-site requests before it', key: 'newsRequests', format: count },
   { label: 'Layout shift, Dashboard', key: 'layoutShiftDashboard', format: score, digits: 4 },
   { label: 'Layout shift, article', key: 'layoutShiftArticle', format: score, digits: 4 },
@@ -768,7 +927,9 @@ function printTable(builds, runs) {
       line(label, f ? [f.median, f.min, f.max].map((v) => format(v).padStart(10)) : ['n/a'.padStart(10)]);
     }
   } else {
-    console.log(`this: ${self.appDir}\nvs:   ${vs.appDir}\nratio: this / vs, of the medians\n`);
+    console.log(
+      `this: ${self.appDir} (server of ${self.serverRoot})\nvs:   ${vs.appDir} (server of ${vs.serverRoot})\nratio: this / vs, of the medians\n`,
+    );
     const range = (f, format) => (f ? `${format(f.min)}–${format(f.max)}` : '');
     line('measure', [
       'this'.padStart(10),

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -17,12 +18,40 @@ const NOT_BUILT_PAGE = `<!doctype html>
 </body></html>
 `;
 
+/**
+ * Files the build names by their content (`chunk-Ab3_x-Yz.js`, `styles-PNICLF6P.css`,
+ * `media/logo-4XQ2ZK7M.png`), with their compressed copies: only the build's own top folder and
+ * its media folder, where nothing else carries such a name. A new build writes new names.
+ */
+const HASHED =
+  /^(?:media\/)?[\w.]+-[A-Za-z0-9_-]{8}\.(?:js|css|png|jpe?g|webp|gif|svg|woff2?|ttf)(?:\.br|\.gz)?$/;
+const ONE_YEAR = 'public, max-age=31536000, immutable';
+
+/** Hashed files never change; everything else (index.html, assets/) is asked again each time and answered 304 when unchanged. */
+export function staticCacheControl(relativePath: string): string {
+  return HASHED.test(relativePath.split(path.sep).join('/')) ? ONE_YEAR : 'no-cache';
+}
+
+/** If-None-Match holds the tag, or `*`; weak tags compare as equal (the body is the same). */
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((tag) => {
+    const t = tag.trim().replace(/^W\//, '');
+    return t === '*' || t === etag;
+  });
+}
+
 /** GET /settings.json and the built app, with every unknown page path answered by index.html. */
 export function staticRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
   return async function (app) {
     app.get('/settings.json', { schema: { querystring: NO_QUERY } }, async (request, reply) => {
-      reply.header('cache-control', 'no-store');
-      return localSettings(ctx, requestOrigin(request, ctx.options.publicOrigin));
+      const body = JSON.stringify(localSettings(ctx, requestOrigin(request, ctx.options.publicOrigin)));
+      // Never kept in the browser's cache: the settings carry the OAuth client secret. The tag still
+      // lets a client that asks conditionally (a proxy, a script) skip an unchanged body.
+      const etag = `"${crypto.createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+      reply.header('cache-control', 'no-store').header('etag', etag);
+      if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+      return reply.type('application/json; charset=utf-8').send(body);
     });
 
     await app.register(fastifyStatic, {
@@ -32,7 +61,7 @@ export function staticRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
       // smaller than compressing each reply on the fly, and no work per request.
       preCompressed: true,
       setHeaders(res, filePath) {
-        if (path.basename(filePath) === 'index.html') res.header('cache-control', 'no-cache');
+        res.header('cache-control', staticCacheControl(path.relative(ctx.options.appDir, filePath)));
       },
     });
   };

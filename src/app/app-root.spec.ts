@@ -6,6 +6,7 @@ import { Device } from '../platform/device';
 import { NavStack, PAGE_SHOWN } from '../platform/nav-stack';
 import { LINK_PATH_WRITER } from './page-link';
 import { AppRoot } from './app-root';
+import { StartDecision } from '../components/billboard/start-decision';
 import { settle } from '../testing/settle';
 
 type Os = 'android' | 'ios' | 'browser';
@@ -63,10 +64,14 @@ describe('start-up', () => {
     { os: 'browser', session: false, roots: ['WelcomePage'] },
   ] as const)('$os with session $session shows $roots', async ({ os, session, roots }) => {
     const { answer, calls } = start(os);
+    const decision = TestBed.inject(StartDecision);
     await settle();
+    expect(decision.welcomeStays()).toBeNull();
     answer.next(session);
     await settle();
     expect(calls.filter((c) => c.startsWith('root')).map((c) => c.slice(5))).toEqual(roots);
+    // The welcome screen's billboard is fetched only when the welcome screen stays.
+    expect(decision.welcomeStays()).toBe(roots.length === 1);
   });
 
   it.each([
@@ -132,6 +137,7 @@ describe('start-up', () => {
     answer.error(new Error('store broken'));
     await settle();
     expect(calls.filter((c) => c.startsWith('root'))).toEqual(['root WelcomePage']);
+    expect(TestBed.inject(StartDecision).welcomeStays()).toBe(true);
   });
 
   it('the link path follows the page on screen without adding history entries', () => {

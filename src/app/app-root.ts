@@ -14,6 +14,7 @@ import { WpApiProvider } from '../clients/wp-api.provider';
 import { Device } from '../platform/device';
 import { NavStack, PageName } from '../platform/nav-stack';
 import { LINK_PATH_WRITER, linkedShellPage } from './page-link';
+import { StartDecision } from '../components/billboard/start-decision';
 import { SHELL_START_PAGE } from '../pages/master/shell-start';
 import { rootAfterSessionCheck } from './start-up';
 
@@ -33,6 +34,7 @@ export class AppRoot implements AfterViewInit {
   protected readonly wp = inject(WpApiProvider);
   private readonly device = inject(Device);
   private readonly rootNav = inject(NavStack, { self: true });
+  private readonly start = inject(StartDecision);
   private readonly navElement = viewChild.required('rootNav', { read: ElementRef });
 
   readonly rootPage: PageName = 'WelcomePage';
@@ -51,6 +53,7 @@ export class AppRoot implements AfterViewInit {
     this.api.hasLoggedIn().subscribe({
       next: (signedIn) => {
         const next = rootAfterSessionCheck(signedIn, this.device.is('ios'));
+        this.start.settle(next === null);
         if (!next) return;
         // The shell's first page is fetched together with the shell, not once the shell has drawn.
         const linked = this.linkedPage;
@@ -63,7 +66,7 @@ export class AppRoot implements AfterViewInit {
         void this.rootNav.setRoot(next, shell ?? undefined);
       },
       // An unreadable store keeps the welcome screen.
-      error: () => undefined,
+      error: () => this.start.settle(true),
     });
     // Hidden right after the check has started, without waiting for its answer.
     if (this.device.isNative) this.device.hideSplash();

@@ -13,4 +13,6 @@ import { Billboard } from './billboard';
 })
 export class BillboardComponent {
   readonly billboard = input.required<Billboard>();
+  /** False keeps only the picture's box, so that the picture can come later without a shift. */
+  readonly load = input(true);
 }

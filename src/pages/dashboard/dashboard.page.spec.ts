@@ -1,4 +1,4 @@
-import { DeferBlockState, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { useMemoryStore } from '../../testing/memory-store';
 import { Subject } from 'rxjs';
 import { ApiProvider } from '../../clients/api.provider';
@@ -32,7 +32,7 @@ function setUp(tablet = false, registrationOpen = false) {
   const nav = { push: vi.fn(() => Promise.resolve()), setRoot: vi.fn(() => Promise.resolve()) };
   const device = { is: vi.fn((name: string) => tablet && name === 'tablet'), isNative: false };
   TestBed.configureTestingModule({
-    // Listed so that compileComponents resolves the page's deferred refresher.
+    // Listed so that compileComponents resolves the page and the components it uses.
     imports: [DashboardPage],
     providers: [
       { provide: WpApiProvider, useValue: wp },
@@ -53,7 +53,7 @@ const NO_ANSWER = {
   message: 'Http failure response for http://news.test/wp/posts: 0 Unknown Error',
 };
 
-/** The page with its template, once the refresher's deferred code is resolved. */
+/** The page with its template, once its components are resolved. */
 async function renderPage() {
   await TestBed.compileComponents();
   return TestBed.createComponent(DashboardPage);
@@ -191,8 +191,9 @@ describe('DashboardPage content', () => {
   });
 
   it('shows the four commissioners with their portraits, names and captions', async () => {
-    setUp();
+    const { feeds } = setUp();
     const fixture = await renderPage();
+    feeds[0]!.complete();
     await fixture.whenStable();
     const slides = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.carousel .slide')];
     expect(slides).toHaveLength(4);
@@ -203,6 +204,50 @@ describe('DashboardPage content', () => {
       ]),
     ).toEqual(COMMISSIONERS.map((c) => [c.photo, c.name]));
     expect(slides.every((s) => (s.querySelector('.caption')?.textContent ?? '').length > 40)).toBe(true);
+  });
+
+  it.each([
+    {
+      what: "the first card's picture has loaded",
+      feed: [post(1, { image: { source_url: 'https://news.test/a.jpg', width: 800, height: 450 } }), post(2)],
+      end: (f: Subject<unknown>, first: HTMLElement) => first.dispatchEvent(new Event('load')),
+    },
+    {
+      what: "the first card's picture has failed",
+      feed: [post(1, { youtube_thumbnail: 'https://img.test/vi/x/hqdefault.jpg' })],
+      end: (f: Subject<unknown>, first: HTMLElement) => first.dispatchEvent(new Event('error')),
+    },
+    { what: 'the feed has ended', feed: [], end: (f: Subject<unknown>) => f.complete() },
+    { what: 'the feed has failed', feed: [], end: (f: Subject<unknown>) => f.error(NO_ANSWER) },
+  ])('asks for the portraits below the fold only once $what', async ({ feed, end }) => {
+    const { feeds } = setUp();
+    const fixture = await renderPage();
+    for (const record of feed) feeds[0]!.next(record);
+    await fixture.whenStable();
+    const host = fixture.nativeElement as HTMLElement;
+    const portraits = () => [...host.querySelectorAll('.carousel img')].map((img) => img.getAttribute('src'));
+    expect(portraits()).toEqual([null, null, null, null]);
+    const pictures = [...host.querySelectorAll<HTMLElement>('img.featured-picture')];
+    // The first card's picture is asked for at once and first; later ones wait for a scroll.
+    expect(pictures.map((p) => [p.getAttribute('loading'), p.getAttribute('fetchpriority')])).toEqual(
+      pictures.map((_, i) => (i === 0 ? [null, 'high'] : ['lazy', 'low'])),
+    );
+
+    end(feeds[0]! as Subject<unknown>, pictures[0]!);
+    await fixture.whenStable();
+    expect(portraits()).toEqual(COMMISSIONERS.map((c) => c.photo));
+    expect(
+      [...host.querySelectorAll('.carousel img')].every((img) => img.getAttribute('loading') === 'lazy'),
+    ).toBe(true);
+  });
+
+  it('does not hold the portraits back for a first card without a picture', async () => {
+    const { feeds } = setUp();
+    const fixture = await renderPage();
+    feeds[0]!.next(post(1));
+    await fixture.whenStable();
+    const img = (fixture.nativeElement as HTMLElement).querySelector('.carousel img');
+    expect(img?.getAttribute('src')).toBe(COMMISSIONERS[0]!.photo);
   });
 
   it.each([
@@ -401,11 +446,9 @@ describe('DashboardPage pull to refresh and offline copy', () => {
     expect(await savedIds(offline)).toEqual([90]);
   });
 
-  it('pulls through its refresher once the refresher has come, the refresher being what ends', async () => {
+  it('pulls through its refresher, the refresher being what ends', async () => {
     const { wp, feeds } = setUp();
     const fixture = await renderPage();
-    const [later] = await fixture.getDeferBlocks();
-    await later!.render(DeferBlockState.Complete);
     const refresher = (fixture.nativeElement as HTMLElement).querySelector(
       'ion-refresher',
     ) as unknown as HTMLElement & { complete: () => void };

@@ -1,5 +1,14 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { finalize } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -78,9 +87,20 @@ export class DashboardPage implements ViewDidEnter {
 
   private readonly kept = new KeptList({
     list: 'featured',
-    request: () => this.wp.getArticles(WpCategory.DASHBOARD, 1),
+    request: () =>
+      this.wp.getArticles(WpCategory.DASHBOARD, 1).pipe(finalize(() => this.featuredSettled.set(true))),
   });
   readonly featured = this.kept.shown;
+  /** The first card's picture has loaded or failed. */
+  readonly firstPictureDone = signal(false);
+  /** The feed has ended (or failed) without the first card's picture deciding it. */
+  private readonly featuredSettled = signal(false);
+  /** Pictures below the fold wait for the first card's, which the participant sees first. */
+  readonly belowFoldReady = computed(() => {
+    const first = this.featured()[0];
+    const firstHasPicture = !!(first?.image?.source_url || first?.youtube_thumbnail);
+    return this.firstPictureDone() || this.featuredSettled() || (!!first && !firstHasPicture);
+  });
   /** When the copy shown was saved, while the list comes from the device. */
   readonly offlineSavedAt = this.kept.offlineSavedAt;
   readonly scrollClicked = signal(false);

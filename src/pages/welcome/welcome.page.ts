@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { billboardFor } from '../../components/billboard/billboard';
 import { BillboardComponent } from '../../components/billboard/billboard.component';
+import { StartDecision } from '../../components/billboard/start-decision';
 import { Device } from '../../platform/device';
 import { NavStack } from '../../platform/nav-stack';
 import { APP_SETTINGS, isRegistrationOpen } from '../../platform/settings';
@@ -21,6 +22,11 @@ export class WelcomePage {
   private readonly device = inject(Device);
   /** The billboard calls to register only while proposals can be sent. */
   readonly billboard = billboardFor(isRegistrationOpen(inject(APP_SETTINGS)));
+  private readonly start = inject(StartDecision);
+  /** Made after the start was decided (after a sign-out): nothing to wait for. */
+  private readonly madeAfterStart = this.start.welcomeStays() !== null;
+  /** The picture waits for the session check: a start that goes on to the shell never needs it. */
+  readonly showBillboard = computed(() => this.madeAfterStart || this.start.welcomeStays() === true);
   private readonly content = viewChild.required(IonContent);
 
   readonly isTablet = this.device.is('tablet');

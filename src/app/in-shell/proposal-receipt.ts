@@ -1,0 +1,4 @@
+import { inShell } from '../shell-kit';
+import { ProposalReceiptPage } from '../../pages/proposal-receipt/proposal-receipt.page';
+
+export const page = inShell(ProposalReceiptPage);

@@ -1,0 +1,4 @@
+import { inShell } from '../shell-kit';
+import { SavedPage } from '../../pages/saved/saved.page';
+
+export const page = inShell(SavedPage);

@@ -1,0 +1,69 @@
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
+import { plainText } from '../clients/wp-text';
+import { KlvHeaderComponent } from '../components/klv-header/klv-header.component';
+import { KeptList } from '../components/list-page/kept-list';
+import { OfflineNoteComponent } from '../components/offline-note/offline-note.component';
+import { savedAtText } from '../components/offline-note/saved-at-text';
+import { AppState } from '../platform/app-state';
+import { Feedback } from '../platform/feedback';
+
+/**
+ * What the shell and the Dashboard are built of, apart from their own code. The build splits
+ * shared code by the set of pages that use it, one chunk per set; with every page inside the
+ * shell importing this (through `inShell`), all of it is used by the same set and a signed-in
+ * start fetches a few large chunks instead of dozens of small ones. A signed-in start needs it
+ * anyway, and any page inside the shell comes after the shell.
+ */
+const SHELL_KIT: readonly unknown[] = [
+  IonMenu,
+  IonMenuToggle,
+  IonHeader,
+  IonToolbar,
+  IonTitle,
+  IonContent,
+  IonList,
+  IonItem,
+  IonLabel,
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  KlvHeaderComponent,
+  OfflineNoteComponent,
+  KeptList,
+  Feedback,
+  AppState,
+  addIcons,
+  arrowDown,
+  plainText,
+  savedAtText,
+];
+
+/** A page shown only inside the shell, tied to the shell's kit (see above). */
+export function inShell<T>(page: T): T {
+  // A real use of the kit, so that no optimiser drops it from the page's imports.
+  if (SHELL_KIT.length === 0) throw new Error('the shell kit is empty');
+  return page;
+}
