@@ -1,6 +1,6 @@
 // Start-up, paint, layout-shift, typing and memory figures of the production app on a
 // mid-range-phone profile.
-//   node scripts/bench.mjs [--runs N] [--app DIR] [--vs DIR] [--own-servers]
+//   node scripts/bench.mjs [--runs N] [--app DIR] [--vs DIR] [--own-servers] [--only WORDS]
 // --app measures an existing build instead of making a new one in the temp folder.
 // --vs DIR measures a second build (a folder with index.html) in the same run, each on its own
 // servers, interleaved run by run (A then B, then B then A) so that the machine's drift falls on
@@ -8,6 +8,8 @@
 // --own-servers serves each build by the local server of the checkout it was built in (for a --vs
 // build of an older commit: that commit's server, with its cache headers); without it this
 // repo's server serves both.
+// --only WORDS measures only the steps whose label holds one of the comma-separated words
+// ("repeat", "typing", "signed-in", "welcome", "heap").
 // A repeat visit opens the welcome screen twice in one browser profile, cache on, and measures
 // the second; every other start is cold, cache off.
 // Writes nothing into the repo; prints a table and, last, one JSON line.
@@ -49,10 +51,11 @@ const FOCUS_SETTLE_MS = 500;
 const TRACE_TAIL_MS = 1000;
 // The news site's category of the Dashboard's featured cards.
 const FEATURED_CATEGORY = 4;
-const USAGE = 'Usage: node scripts/bench.mjs [--runs N] [--app DIR] [--vs DIR] [--own-servers]';
+const USAGE =
+  'Usage: node scripts/bench.mjs [--runs N] [--app DIR] [--vs DIR] [--own-servers] [--only WORDS]';
 
 function parseArgs(argv) {
-  const args = { runs: 7, app: null, vs: null, ownServers: false };
+  const args = { runs: 7, app: null, vs: null, ownServers: false, only: null };
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].split(/=(.*)/s, 2);
     const value = () => inline ?? argv[++i];
@@ -60,6 +63,7 @@ function parseArgs(argv) {
     else if (flag === '--app') args.app = value();
     else if (flag === '--vs') args.vs = value();
     else if (flag === '--own-servers') args.ownServers = true;
+    else if (flag === '--only') args.only = (value() ?? '').split(',').filter(Boolean);
     else {
       console.error(`Unknown option ${argv[i]}\n${USAGE}`);
       process.exit(2);
@@ -319,20 +323,32 @@ function layoutShift(shifts, fromMs = 0) {
   return { score, sources };
 }
 
-/** Waits for a probe mark; returns it as milliseconds since navigation and as wall-clock time. */
+/**
+ * Waits for a probe mark; returns it as milliseconds since navigation and as wall-clock time.
+ * It asks with a bare protocol evaluation of one expression: Playwright's own waiting functions
+ * first compile its injected script in the page, over 100 ms of main-thread work on the slowed
+ * CPU that would fall into the start being measured and delay it.
+ */
 async function mark(page, name, what, selector) {
+  const cdp = await page.context().newCDPSession(page);
+  const expression = `(() => {
+    const at = window.__benchMarks?.[${JSON.stringify(name)}];
+    return at === undefined ? null : { ms: at, wall: performance.timeOrigin + at };
+  })()`;
   try {
-    await page.waitForFunction((n) => window.__benchMarks?.[n] !== undefined, name, {
-      timeout: 90000,
-      polling: 200,
-    });
+    const deadline = Date.now() + 90000;
+    for (;;) {
+      // Between the navigation's commit and the new document there may be no context to ask in.
+      const reply = await cdp.send('Runtime.evaluate', { expression, returnByValue: true }).catch(() => null);
+      if (reply?.result?.value) return reply.result.value;
+      if (Date.now() > deadline) throw new Error(`no "${name}" mark within 90 s`);
+      await new Promise((wake) => setTimeout(wake, 100));
+    }
   } catch (error) {
     throw new MissingSelector(what, selector, error);
+  } finally {
+    await cdp.detach().catch(() => undefined);
   }
-  return page.evaluate(
-    (n) => ({ ms: window.__benchMarks[n], wall: performance.timeOrigin + window.__benchMarks[n] }),
-    name,
-  );
 }
 
 const isScript = (r) => r.type === 'Script' || /javascript/.test(r.mime ?? '');
@@ -815,7 +831,11 @@ async function main() {
     const browser = await launchChromium();
     cleanup.add(() => closeWithin(browser));
 
-    for (const step of steps(browser)) {
+    const chosen = steps(browser).filter(
+      (step) => !args.only || args.only.some((w) => step.label.includes(w)),
+    );
+    if (chosen.length === 0) throw new Error(`--only ${args.only.join(',')} names no step`);
+    for (const step of chosen) {
       const results = await interleaved(
         args.runs,
         step.label,

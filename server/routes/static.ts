@@ -27,6 +27,13 @@ const HASHED =
   /^(?:media\/)?[\w.]+-[A-Za-z0-9_-]{8}\.(?:js|css|png|jpe?g|webp|gif|svg|woff2?|ttf)(?:\.br|\.gz)?$/;
 const ONE_YEAR = 'public, max-age=31536000, immutable';
 
+/**
+ * The settings request leaves as the page's headers arrive, not once the head has been parsed and
+ * its inline script has run: on a warm start that is the request the app's start waits for.
+ * The inline script's fetch takes this response (same URL, same CORS mode and credentials).
+ */
+const SETTINGS_PRELOAD = '</settings.json>; rel=preload; as=fetch; crossorigin';
+
 /** Hashed files never change; everything else (index.html, assets/) is asked again each time and answered 304 when unchanged. */
 export function staticCacheControl(relativePath: string): string {
   return HASHED.test(relativePath.split(path.sep).join('/')) ? ONE_YEAR : 'no-cache';
@@ -61,7 +68,9 @@ export function staticRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
       // smaller than compressing each reply on the fly, and no work per request.
       preCompressed: true,
       setHeaders(res, filePath) {
-        res.header('cache-control', staticCacheControl(path.relative(ctx.options.appDir, filePath)));
+        const relative = path.relative(ctx.options.appDir, filePath);
+        res.header('cache-control', staticCacheControl(relative));
+        if (relative === 'index.html') res.header('link', SETTINGS_PRELOAD);
       },
     });
   };
@@ -89,5 +98,10 @@ export async function serveAppFallback(
       .type('text/html; charset=utf-8')
       .send(NOT_BUILT_PAGE);
   }
-  return reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(index);
+  return reply
+    .code(200)
+    .header('cache-control', 'no-cache')
+    .header('link', SETTINGS_PRELOAD)
+    .type('text/html; charset=utf-8')
+    .send(index);
 }

@@ -59,6 +59,30 @@ describe('cache headers of the built app', () => {
     assert.equal(page.headers['cache-control'], 'no-cache', 'a page path answered by index.html');
   });
 
+  it('names settings.json for preloading on the page, and on nothing else', async (t) => {
+    const first = await freshServer(t);
+    const appDir = path.join(first.dataDir, 'app');
+    writeApp(appDir);
+    const server = await freshServer(t, { appDir });
+    const preload = '</settings.json>; rel=preload; as=fetch; crossorigin';
+    for (const url of ['/', '/index.html', '/dashboard']) {
+      const res = await server.app.inject({ url });
+      assert.equal(res.headers['link'], preload, url);
+    }
+    // A warm start revalidates the page: the 304 carries it too.
+    const page = await server.app.inject({ url: '/' });
+    const again = await server.app.inject({
+      url: '/',
+      headers: { 'if-none-match': String(page.headers['etag']) },
+    });
+    assert.equal(again.statusCode, 304);
+    assert.equal(again.headers['link'], preload, '304');
+    for (const url of ['/main-4G4RWSKR.js', '/settings.json', '/assets/imgs/komisaris-1.jpg']) {
+      const res = await server.app.inject({ url });
+      assert.equal(res.headers['link'], undefined, url);
+    }
+  });
+
   it('keeps settings.json out of caches, with a tag of its content that changes with the settings', async (t) => {
     const closed = await freshServer(t);
     const first = await closed.app.inject({ url: '/settings.json' });

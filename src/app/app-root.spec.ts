@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { ApiProvider } from '../clients/api.provider';
-import { WpApiProvider } from '../clients/wp-api.provider';
 import { Device } from '../platform/device';
 import { NavStack, PAGE_SHOWN } from '../platform/nav-stack';
 import { LINK_PATH_WRITER } from './page-link';
@@ -36,7 +35,6 @@ function start(os: Os, hash = '') {
   TestBed.configureTestingModule({
     providers: [
       { provide: ApiProvider, useValue: api },
-      { provide: WpApiProvider, useValue: {} },
       { provide: Device, useValue: device },
     ],
   });

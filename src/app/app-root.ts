@@ -10,7 +10,6 @@ import {
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { ApiProvider } from '../clients/api.provider';
-import { WpApiProvider } from '../clients/wp-api.provider';
 import { Device } from '../platform/device';
 import { NavStack, PageName } from '../platform/nav-stack';
 import { LINK_PATH_WRITER, linkedShellPage } from './page-link';
@@ -29,9 +28,8 @@ import { rootAfterSessionCheck } from './start-up';
   providers: [NavStack, LINK_PATH_WRITER],
 })
 export class AppRoot implements AfterViewInit {
-  // Created here, before the root's own ready step, so their ready-time steps run first.
+  // Created here, before the root's own ready step, so its ready-time step runs first.
   private readonly api = inject(ApiProvider);
-  protected readonly wp = inject(WpApiProvider);
   private readonly device = inject(Device);
   private readonly rootNav = inject(NavStack, { self: true });
   private readonly start = inject(StartDecision);
