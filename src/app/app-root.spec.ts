@@ -156,4 +156,18 @@ describe('start-up', () => {
     }
     expect(history.length).toBe(entries);
   });
+
+  it('leaves the address alone when the page on screen already has it', () => {
+    const { fixture } = start('browser');
+    const shown = fixture.debugElement.injector.get(PAGE_SHOWN);
+    shown('SchedulePage', undefined);
+    const write = vi.spyOn(history, 'replaceState');
+    shown('SchedulePage', undefined);
+    shown('MasterPage', undefined);
+    expect(write).not.toHaveBeenCalled();
+    shown('DashboardPage', undefined);
+    expect(write).toHaveBeenCalledTimes(1);
+    expect(location.hash).toBe('#/dashboard');
+    write.mockRestore();
+  });
 });

@@ -42,6 +42,9 @@ export const LINK_PATH_WRITER: Provider = {
       // The shell's own stack names the page inside it.
       if (name === 'MasterPage') return;
       const url = `${location.pathname}${location.search}${linkPathOf(name, params)}`;
+      // Writing the address costs a round trip to the browser (about 7 ms on a slow phone, in the
+      // start's critical path when the welcome screen shows): only when it changes.
+      if (`${location.pathname}${location.search}${location.hash}` === url) return;
       defaultView?.history.replaceState(defaultView.history.state, '', url);
     };
   },
