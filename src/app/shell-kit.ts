@@ -15,9 +15,13 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
+// The icon registry of the components build, which the kit's IonIcon uses anyway: the package's
+// root entry brings a lazy loader of its own, one more file on every signed-in start.
+import { addIcons } from 'ionicons/components';
 import { arrowDown } from 'ionicons/icons';
+import { WpApiProvider } from '../clients/wp-api.provider';
 import { plainText } from '../clients/wp-text';
+import { DeadlineComponent } from '../components/deadline/deadline.component';
 import { KlvHeaderComponent } from '../components/klv-header/klv-header.component';
 import { KeptList } from '../components/list-page/kept-list';
 import { OfflineNoteComponent } from '../components/offline-note/offline-note.component';
@@ -51,12 +55,14 @@ const SHELL_KIT: readonly unknown[] = [
   IonRefresher,
   IonRefresherContent,
   KlvHeaderComponent,
+  DeadlineComponent,
   OfflineNoteComponent,
   KeptList,
   Feedback,
   AppState,
   addIcons,
   arrowDown,
+  WpApiProvider,
   plainText,
   savedAtText,
 ];

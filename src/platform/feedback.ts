@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 // Ionic core's own controllers: the Angular ones reach @ionic/angular's common barrel, which
 // would bring the router and the forms module into every page that shows a message.
-import { alertController, loadingController, toastController } from '@ionic/core/components';
+import { alertController, loadingController, toastController } from './ionic-overlays';
 import type { AlertButton } from '@ionic/core/components';
 import { defineCustomElement as defineIonAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineIonLoading } from '@ionic/core/components/ion-loading.js';

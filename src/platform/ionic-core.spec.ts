@@ -1,9 +1,16 @@
 import * as barrel from '@ionic/core/components';
-import { initialize, isPlatform } from './ionic-core';
+import * as core from './ionic-core';
+import * as overlays from './ionic-overlays';
 
-describe('Ionic start-up functions', () => {
-  it('are the very functions the barrel exports', () => {
-    expect(initialize).toBe(barrel.initialize);
-    expect(isPlatform).toBe(barrel.isPlatform);
+describe("Ionic's functions taken from behind its barrel", () => {
+  it.each([
+    ['initialize', core.initialize],
+    ['isPlatform', core.isPlatform],
+    ['alertController', overlays.alertController],
+    ['loadingController', overlays.loadingController],
+    ['modalController', overlays.modalController],
+    ['toastController', overlays.toastController],
+  ] as const)('%s is the very one the barrel exports', (name, taken) => {
+    expect(taken).toBe(barrel[name]);
   });
 });

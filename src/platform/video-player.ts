@@ -20,7 +20,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { modalController } from '@ionic/core/components';
+import { modalController } from './ionic-overlays';
 import type { ModalOptions } from '@ionic/core/components';
 import { defineCustomElement as defineIonModal } from '@ionic/core/components/ion-modal.js';
 import { addIcons } from 'ionicons';
