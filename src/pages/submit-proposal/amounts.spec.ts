@@ -1,4 +1,4 @@
-import { AMOUNT_PATTERN, amountInput, formatNumber, unFormatNumber } from './amounts';
+import { AMOUNT_PATTERN, amountInput, caretAfterGrouping, formatNumber, unFormatNumber } from './amounts';
 
 describe('amounts', () => {
   it.each([
@@ -61,5 +61,23 @@ describe('amounts', () => {
     ['1,2,3', false],
   ])('the amount pattern on %j is %s', (text, ok) => {
     expect(AMOUNT_PATTERN.test(text)).toBe(ok);
+  });
+
+  // "|" is the caret: in what the field held after the key, and where it belongs once grouped.
+  it.each([
+    ['1.2934|.567', '12.934|.567'],
+    ['1|234', '1|.234'],
+    // A digit deleted before a separator: the caret stays put, not at the end.
+    ['1.|34', '1|34'],
+    ['|1.2345', '|12.345'],
+    ['1.234.5675|', '12.345.675|'],
+    ['0|15', '|15'],
+    ['1.234,|5', '1.234,|5'],
+    ['12a|345', '12|.345'],
+  ])('the caret of %j stays in %j', (typed, shown) => {
+    const caret = typed.indexOf('|');
+    const display = amountInput(typed.replace('|', '')).display;
+    expect(display).toBe(shown.replace('|', ''));
+    expect(caretAfterGrouping(typed.replace('|', ''), caret, display)).toBe(shown.indexOf('|'));
   });
 });

@@ -48,3 +48,20 @@ export function amountInput(typed: string | null | undefined): { amount: string;
   if (commas === 1 && text.endsWith(DECIMAL_SEPARATOR)) display += DECIMAL_SEPARATOR;
   return { amount, display };
 }
+
+/** Characters of an amount text that survive grouping: digits and the decimal separator. */
+function keptCount(text: string): number {
+  return text.replace(/[^\d,]/g, '').length;
+}
+
+/**
+ * Where the caret goes once `typed` is shown as `display`: before the same digits (and
+ * ",") that followed it in what was typed, so typing in the middle stays in the middle.
+ */
+export function caretAfterGrouping(typed: string, caret: number, display: string): number {
+  const after = keptCount(typed.slice(caret));
+  for (let p = 0; p <= display.length; p++) {
+    if (keptCount(display.slice(p)) <= after) return p;
+  }
+  return display.length;
+}

@@ -494,9 +494,13 @@ export const SECTION_LAYOUT: PerSection<readonly SectionItem[]> = [
   ],
 ];
 
-/** The fields of one section in form order. */
-export function sectionFields(index: SectionIndex): FieldSpec[] {
-  return SECTION_LAYOUT[index].flatMap((item) => (item.type === 'fields' ? item.fields : []));
+const SECTION_FIELDS = SECTION_LAYOUT.map((items) =>
+  items.flatMap((item) => (item.type === 'fields' ? item.fields : [])),
+);
+
+/** The fields of one section in form order; one list per section, asked for on every key. */
+export function sectionFields(index: SectionIndex): readonly FieldSpec[] {
+  return SECTION_FIELDS[index] ?? [];
 }
 
 /** The competition entry whose list a field writes into: its members and its month picker. */

@@ -33,6 +33,10 @@ const CODE_NOT_FETCHED =
 
 const ONLY_WEB_LINKS = 'Link harus berupa alamat web yang diawali http:// atau https://.';
 
+function sameView(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
 /**
  * Photos and links of the proposal. They go through the outbox: shown at once, sent
  * when there is a connection; the record follows once the server has them.
@@ -45,43 +49,47 @@ export class ProposalAttachments {
   private readonly outbox = inject(ProposalOutbox);
   private readonly feedback = inject(ProposalFeedback);
 
-  readonly view = computed(() => {
-    const record = this.drafts.record();
-    const items = this.outbox.items();
-    const previews = this.outbox.previews();
-    const progress = this.outbox.progress();
-    const queued = (field: PhotoField): PhotoView[] =>
-      items.flatMap((item) =>
-        item.kind === 'photo' && item.field === field
-          ? [{ src: previews[item.id] ?? '', pending: item, progress: progress[item.id] }]
+  // Rebuilt on every key typed anywhere; the photos and links shown only change with these.
+  readonly view = computed(
+    () => {
+      const record = this.drafts.record();
+      const items = this.outbox.items();
+      const previews = this.outbox.previews();
+      const progress = this.outbox.progress();
+      const queued = (field: PhotoField): PhotoView[] =>
+        items.flatMap((item) =>
+          item.kind === 'photo' && item.field === field
+            ? [{ src: previews[item.id] ?? '', pending: item, progress: progress[item.id] }]
+            : [],
+        );
+      const single = (field: 'id_card_image' | 'profile_image'): PhotoView | null => {
+        const waiting = queued(field).at(-1);
+        if (waiting) return waiting;
+        const address = record[0].data[field];
+        return typeof address === 'string' && address !== '' ? { src: address } : null;
+      };
+      const deletedPhotos = this.outbox.deleting('delete-photo');
+      const deletedLinks = this.outbox.deleting('delete-link');
+      const images = (record[2].data.product_images ?? []).flatMap((p): PhotoView[] =>
+        p && !deletedPhotos.has(String(p.id)) ? [{ src: p.product_image, serverId: p.id }] : [],
+      );
+      const links = (record[2].data.product_links ?? []).flatMap((l): LinkView[] =>
+        l && !deletedLinks.has(String(l.id))
+          ? [{ text: l.product_link, href: safeWebLink(l.product_link), serverId: l.id }]
           : [],
       );
-    const single = (field: 'id_card_image' | 'profile_image'): PhotoView | null => {
-      const waiting = queued(field).at(-1);
-      if (waiting) return waiting;
-      const address = record[0].data[field];
-      return typeof address === 'string' && address !== '' ? { src: address } : null;
-    };
-    const deletedPhotos = this.outbox.deleting('delete-photo');
-    const deletedLinks = this.outbox.deleting('delete-link');
-    const images = (record[2].data.product_images ?? []).flatMap((p): PhotoView[] =>
-      p && !deletedPhotos.has(String(p.id)) ? [{ src: p.product_image, serverId: p.id }] : [],
-    );
-    const links = (record[2].data.product_links ?? []).flatMap((l): LinkView[] =>
-      l && !deletedLinks.has(String(l.id))
-        ? [{ text: l.product_link, href: safeWebLink(l.product_link), serverId: l.id }]
-        : [],
-    );
-    const waitingLinks = items.flatMap((item): LinkView[] =>
-      item.kind === 'link' ? [{ text: item.link, href: safeWebLink(item.link), pending: item }] : [],
-    );
-    return {
-      id_card_image: single('id_card_image'),
-      profile_image: single('profile_image'),
-      product_images: [...images, ...queued('product_image')],
-      product_links: [...links, ...waitingLinks],
-    };
-  });
+      const waitingLinks = items.flatMap((item): LinkView[] =>
+        item.kind === 'link' ? [{ text: item.link, href: safeWebLink(item.link), pending: item }] : [],
+      );
+      return {
+        id_card_image: single('id_card_image'),
+        profile_image: single('profile_image'),
+        product_images: [...images, ...queued('product_image')],
+        product_links: [...links, ...waitingLinks],
+      };
+    },
+    { equal: sameView },
+  );
 
   /** The camera's and the shrinker's code fetched ahead, so a photo can be attached offline. */
   prepare(): void {

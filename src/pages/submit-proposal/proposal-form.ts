@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, FormRecord } from '@angular/forms';
 import { merge } from 'rxjs';
 import { ReferenceItem } from '../../clients/api-types';
-import { amountInput, formatNumber } from './amounts';
+import { amountInput, caretAfterGrouping, formatNumber } from './amounts';
 import { FieldSpec, PickerName, ReferenceList, fieldPaths, sectionFields } from './field-layout';
 import { PartialDate, displayDate } from './partial-date';
 import { ProposalDrafts } from './proposal-drafts';
@@ -54,12 +54,29 @@ function sameView(a: FormView, b: FormView): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
+function sameConflicts(
+  a: PerSection<Record<string, FieldConflict>>,
+  b: PerSection<Record<string, FieldConflict>>,
+): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
 function filled(value: unknown): boolean {
   return typeof value === 'string' ? value.trim() !== '' : value !== null && value !== undefined;
 }
 
 function pickerFilled(v: unknown): boolean {
   return v !== null && v !== undefined && v !== '' && v !== 0 && v !== '0';
+}
+
+/** Writes the grouped amount into the field being typed in, the caret before the same digits as before. */
+function showGrouped(elementId: string, display: string): void {
+  const input = document.getElementById(elementId)?.querySelector<HTMLInputElement>('input.native-input');
+  if (!input || input.value === display) return;
+  const at = input === document.activeElement ? input.selectionStart : null;
+  const caret = at !== null && at < input.value.length ? caretAfterGrouping(input.value, at, display) : null;
+  input.value = display;
+  if (caret !== null) input.setSelectionRange(caret, caret);
 }
 
 /**
@@ -122,27 +139,30 @@ export class ProposalForm {
     });
   });
 
-  /** Per section, the fields in conflict by control name. */
-  readonly conflicts = computed<PerSection<Record<string, FieldConflict>>>(() => {
-    const record = this.drafts.state();
-    return perSection((index) => {
-      const sync = record.sections[index];
-      const out: Record<string, FieldConflict> = {};
-      if (sync.conflicts.length === 0) return out;
-      const theirs = sync.base ?? blankData(index);
-      const mine = this.drafts.record()[index].data;
-      for (const field of sectionFields(index)) {
-        const paths = fieldPaths(field).filter((p) => sync.conflicts.includes(p));
-        if (paths.length === 0) continue;
-        out[field.control] = {
-          mine: this.valueText(index, field, mine),
-          theirs: this.valueText(index, field, theirs),
-          paths,
-        };
-      }
-      return out;
-    });
-  });
+  /** Per section, the fields in conflict by control name; kept while they stay, though every key changes the record. */
+  readonly conflicts = computed<PerSection<Record<string, FieldConflict>>>(
+    () => {
+      const record = this.drafts.state();
+      return perSection((index) => {
+        const sync = record.sections[index];
+        const out: Record<string, FieldConflict> = {};
+        if (sync.conflicts.length === 0) return out;
+        const theirs = sync.base ?? blankData(index);
+        const mine = this.drafts.record()[index].data;
+        for (const field of sectionFields(index)) {
+          const paths = fieldPaths(field).filter((p) => sync.conflicts.includes(p));
+          if (paths.length === 0) continue;
+          out[field.control] = {
+            mine: this.valueText(index, field, mine),
+            theirs: this.valueText(index, field, theirs),
+            paths,
+          };
+        }
+        return out;
+      });
+    },
+    { equal: sameConflicts },
+  );
 
   constructor() {
     this.birthdate.onChange = () => {
@@ -196,10 +216,13 @@ export class ProposalForm {
     if (!isSectionIndex(index)) return;
     const { amount, display } = amountInput(text);
     this.edit(index, (data) => (data[key] === amount ? data : { ...data, [key]: amount }));
-    this.separators.update((s) => ({ ...s, [key]: display }));
+    if (this.separators()[key] !== display) this.separators.update((s) => ({ ...s, [key]: display }));
     const field = sectionFields(index).find((f) => f.key === key);
     const control = field && this.forms[index].controls[field.control];
-    if (control && control.value !== display) control.setValue(display, { emitEvent: false });
+    if (!control || control.value === display) return;
+    // The field is grouped here, caret kept; the control's write then finds it showing the text already.
+    if (field.elementId) showGrouped(field.elementId, display);
+    control.setValue(display, { emitEvent: false });
   }
 
   /**

@@ -468,6 +468,9 @@ export class ProposalOutbox {
       this.held.set(perSection((index) => (released(index) ? null : held[index])));
     }
     if (this.owner === null) return;
+    // A record changed without an edit to send (the server's copies arriving at load) starts
+    // no send: one due then would go out in the middle of the typing that follows.
+    if (!SECTION_INDEXES.some((index) => hasSendableEdits(sections[index]))) return;
     if (this.current) this.again = true;
     else this.later(SEND_DELAY_MS, true);
   }

@@ -382,6 +382,36 @@ describe('SubmitProposalPage', () => {
   });
 
   describe('loading drafts', () => {
+    it('an amount typed in the middle is grouped in its field, the caret staying after the digit typed', async () => {
+      const t = await loaded();
+      const control = t.page.form.forms[3].controls['capital'];
+      const host = document.createElement('ion-input');
+      host.id = 'capital';
+      const input = document.createElement('input');
+      input.className = 'native-input';
+      host.append(input);
+      document.body.append(host);
+      try {
+        input.focus();
+        // "1.234.567" with a 9 typed after the 2, as the field holds it before it is grouped again.
+        input.value = '1.2934.567';
+        input.setSelectionRange(4, 4);
+        control.setValue(input.value);
+        expect(input.value).toBe('12.934.567');
+        expect([input.selectionStart, input.selectionEnd]).toEqual([4, 4]);
+        expect(control.value).toBe('12.934.567');
+        expect(t.drafts.record()[3].data['concept_funding']).toBe('12934567');
+        // At the end the caret stays at the end.
+        input.value = '12.934.5671';
+        input.setSelectionRange(11, 11);
+        control.setValue(input.value);
+        expect(input.value).toBe('129.345.671');
+        expect(input.selectionStart).toBe(11);
+      } finally {
+        host.remove();
+      }
+    });
+
     it('restores the section, the birth date picker, the amount texts and the competition names', async () => {
       const t = setup();
       t.stored.set('proposalSection', 3);

@@ -7,28 +7,19 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { FormControl, FormGroupDirective, ReactiveFormsModule } from '@angular/forms';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, trash } from 'ionicons/icons';
@@ -42,7 +33,6 @@ import { DeviceStore } from '../../platform/device-store';
 import { NavStack } from '../../platform/nav-stack';
 import { APP_SETTINGS, isRegistrationOpen } from '../../platform/settings';
 import { StorageKeys } from '../../platform/storage-keys';
-import { SECTION_LAYOUT } from './field-layout';
 import { ProposalAttachments } from './proposal-attachments';
 import { ProposalDrafts } from './proposal-drafts';
 import { FOOTER_ID, ProposalFeedback } from './proposal-feedback';
@@ -59,17 +49,10 @@ import {
 import { ProposalOutbox } from './proposal-outbox';
 import { ProposalHistoryComponent } from './proposal-history.component';
 import { MissingField, ProposalPreview, ProposalPreviewComponent } from './proposal-preview.component';
+import { ProposalSectionComponent } from './proposal-section.component';
 import { ProposalSync } from './proposal-sync';
-import {
-  CLOSED_NOTICE,
-  CONFIRM_HEADER,
-  CONFIRM_MESSAGE,
-  STATE_LEGEND,
-  STATE_TEXT,
-  WAITING_CONNECTION,
-  WAITING_UPLOAD,
-} from './proposal-texts';
-import { invalidFormMessage, lengthHint } from './validation';
+import { CLOSED_NOTICE, CONFIRM_HEADER, CONFIRM_MESSAGE, STATE_LEGEND, STATE_TEXT } from './proposal-texts';
+import { invalidFormMessage } from './validation';
 
 /**
  * The six-section proposal form. It binds the fields and shows where each section
@@ -78,7 +61,6 @@ import { invalidFormMessage, lengthHint } from './validation';
 @Component({
   selector: 'klv-submit-proposal-page',
   imports: [
-    NgTemplateOutlet,
     ReactiveFormsModule,
     KlvHeaderComponent,
     IonContent,
@@ -87,22 +69,15 @@ import { invalidFormMessage, lengthHint } from './validation';
     IonCol,
     IonSegment,
     IonSegmentButton,
-    IonInput,
-    IonTextarea,
-    IonRadioGroup,
-    IonRadio,
-    IonSelect,
-    IonSelectOption,
     IonButton,
     IonButtons,
-    IonIcon,
-    IonCard,
     IonFooter,
     IonToolbar,
     IonModal,
     IonDatetime,
     ProposalHistoryComponent,
     ProposalPreviewComponent,
+    ProposalSectionComponent,
     DeadlineComponent,
     DeadlineCalendarComponent,
     DeadlineRemindersComponent,
@@ -136,12 +111,8 @@ export class SubmitProposalPage implements ViewWillEnter, ViewDidEnter, ViewWill
 
   readonly sections = SECTIONS;
   readonly segmentRows = [SECTIONS.slice(0, 3), SECTIONS.slice(3)];
-  readonly layout = SECTION_LAYOUT;
   readonly footerId = FOOTER_ID;
   readonly legend = STATE_LEGEND.map((state) => ({ state, text: STATE_TEXT[state] }));
-  readonly lengthHint = lengthHint;
-  readonly waitingUpload = WAITING_UPLOAD;
-  readonly waitingConnection = WAITING_CONNECTION;
 
   readonly proposal = this.drafts.record;
   readonly section = signal<SectionIndex>(0);
@@ -315,10 +286,6 @@ export class SubmitProposalPage implements ViewWillEnter, ViewDidEnter, ViewWill
   }
 
   // --- template helpers -------------------------------------------------------------
-
-  /** The server may send ids as numbers or texts; the option matches either. */
-  readonly sameId = (a: unknown, b: unknown): boolean =>
-    a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
 
   onSegment(event: Event): void {
     const value = Number((event as CustomEvent<{ value?: unknown }>).detail?.value);
