@@ -611,10 +611,20 @@ function rendererTasks(events, appUrl) {
       .map((e) => `${e.pid}:${e.tid}`),
   );
   if (mains.size === 0) throw new Error('the trace holds no renderer main thread of the app');
-  return events
+  const runs = events
     .filter((e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'))
     .filter((e) => mains.has(`${e.pid}:${e.tid}`))
-    .map((e) => e.dur ?? 0);
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  // Chromium writes one task as both events, one inside the other: a task is counted once.
+  const tasks = [];
+  const ends = new Map();
+  for (const e of runs) {
+    const thread = `${e.pid}:${e.tid}`;
+    if (e.ts < (ends.get(thread) ?? -Infinity)) continue;
+    ends.set(thread, e.ts + (e.dur ?? 0));
+    tasks.push(e.dur ?? 0);
+  }
+  return tasks;
 }
 
 /** The live feed's chunk in the build: the page has a registry name but no link path. */
