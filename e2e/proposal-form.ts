@@ -6,12 +6,47 @@ import {
   LocalServer,
   Participant,
   assertEventually,
+  expectCount,
   expectEventually,
   expectValue,
+  openMenuEntry,
   tokensFor,
 } from './support';
 
 // Driving the proposal form, shared by the journeys of the form and of its sync.
+
+/** How many toasts with this text the page has opened since it was loaded (the support's recorder). */
+export function toastsSeen(page: Page, text: string): Promise<number> {
+  return page.evaluate(
+    (t) =>
+      (
+        (window as unknown as { __klvOverlays?: { tag: string; message: string }[] }).__klvOverlays ?? []
+      ).filter((o) => o.tag === 'ion-toast' && o.message.includes(t)).length,
+    text,
+  );
+}
+
+/** Until a toast with this text has opened beyond the `before` counted earlier. */
+export async function expectNewToast(page: Page, text: string, before: number): Promise<void> {
+  await expectEventually(
+    `toasts "${text}" shown`,
+    () => toastsSeen(page, text),
+    (n) => n > before,
+  );
+}
+
+/** The loading overlay is gone (messages and values are read only after it). */
+export async function noOverlay(page: Page): Promise<void> {
+  await expectCount(page.locator('ion-loading'), 0);
+}
+
+/** Opens the form from the menu and waits until every section has been loaded (its toast, no overlay). */
+export async function openProposal(page: Page, loaded = 'Draft berhasil dimuat'): Promise<void> {
+  const before = await toastsSeen(page, loaded);
+  await openMenuEntry(page, 'Kirim Proposal');
+  await expectNewToast(page, loaded, before);
+  await noOverlay(page);
+}
 
 export const SECTION_TITLES = [
   'Informasi Peserta',

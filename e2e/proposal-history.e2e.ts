@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { expectOnServer, fill, input, proposalPage, showSection } from './proposal-form';
+import { expectOnServer, fill, input, openProposal, proposalPage, showSection } from './proposal-form';
 import {
   DEADLINES,
   expectEventually,
@@ -8,27 +8,11 @@ import {
   expectValue,
   expectVisible,
   openApp,
-  openMenuEntry,
   registerParticipant,
   signInThroughScreens,
   useLocalServer,
   withScreenshotOnFailure,
 } from './support';
-
-/** Opens the form from the menu and waits until every section has been loaded. */
-async function openProposal(page: Page): Promise<void> {
-  await openMenuEntry(page, 'Kirim Proposal');
-  await expectEventually(
-    'the toast that the draft was loaded',
-    () =>
-      page.evaluate(() =>
-        (
-          (window as unknown as { __klvOverlays?: { tag: string; message: string }[] }).__klvOverlays ?? []
-        ).some((o) => o.tag === 'ion-toast' && o.message === 'Draft berhasil dimuat'),
-      ),
-    true,
-  );
-}
 
 const syncLine = (page: Page) => proposalPage(page).locator('.sync-line');
 const historyDialog = (page: Page) => page.locator('ion-modal klv-proposal-history');

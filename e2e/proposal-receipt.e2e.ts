@@ -6,6 +6,7 @@ import type { Page, Request } from 'playwright-core';
 import {
   fill,
   fillEverything,
+  openProposal,
   proposalPage,
   sendThroughPreview,
   showSection,
@@ -26,15 +27,6 @@ import {
 } from './support';
 
 const SECTION_NAMES = ['about', 'idea', 'character', 'finance', 'experience', 'city'] as const;
-
-async function openProposal(page: Page): Promise<void> {
-  await openMenuEntry(page, 'Kirim Proposal');
-  await page
-    .locator('ion-toast', { hasText: 'Draft berhasil dimuat' })
-    .first()
-    .waitFor({ state: 'attached' });
-  await assertEventually(async () => assert.equal(await page.locator('ion-loading').count(), 0));
-}
 
 /** The text fields of a multipart body by name; file parts are left out. */
 function multipartFields(request: Request): Record<string, string> {

@@ -2,15 +2,19 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
+  expectNewToast,
+  expectOnServer,
   fill,
   fillEverything,
   input,
+  noOverlay,
+  openProposal,
   proposalPage,
   reloadShell,
   segment,
   sendThroughPreview,
   showSection,
-  expectOnServer,
+  toastsSeen,
 } from './proposal-form';
 import {
   AppSession,
@@ -61,37 +65,6 @@ async function onTwoDevices(
 /* ---------------------------------------------------------------- the form */
 
 /* ---------------------------------------------------------------- messages */
-
-/** How many toasts with this text the page has opened since it was loaded (the support's recorder). */
-function toastsSeen(page: Page, text: string): Promise<number> {
-  return page.evaluate(
-    (t) =>
-      (
-        (window as unknown as { __klvOverlays?: { tag: string; message: string }[] }).__klvOverlays ?? []
-      ).filter((o) => o.tag === 'ion-toast' && o.message.includes(t)).length,
-    text,
-  );
-}
-
-async function expectNewToast(page: Page, text: string, before: number): Promise<void> {
-  await expectEventually(
-    `toasts "${text}" shown`,
-    () => toastsSeen(page, text),
-    (n) => n > before,
-  );
-}
-
-async function noOverlay(page: Page): Promise<void> {
-  await expectCount(page.locator('ion-loading'), 0);
-}
-
-/** Opens the form from the menu and waits until every section has been loaded. */
-async function openProposal(page: Page): Promise<void> {
-  const before = await toastsSeen(page, 'Draft berhasil dimuat');
-  await openMenuEntry(page, 'Kirim Proposal');
-  await expectNewToast(page, 'Draft berhasil dimuat', before);
-  await noOverlay(page);
-}
 
 /** "Simpan Draft" on section `index`, until the server has taken it. */
 async function saveSection(page: Page, index: number): Promise<void> {

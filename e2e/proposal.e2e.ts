@@ -8,12 +8,14 @@ import {
   fillEverything,
   getSection,
   input,
+  noOverlay,
+  openProposal,
   pickDate,
+  productPhoto,
   proposalPage,
   reloadShell,
   sendThroughPreview,
   showSection,
-  productPhoto,
   tapOutsideUntilClosed,
 } from './proposal-form';
 import {
@@ -30,17 +32,6 @@ import {
   useLocalServer,
   withScreenshotOnFailure,
 } from './support';
-
-async function openProposal(page: Page, loaded = 'Draft berhasil dimuat'): Promise<void> {
-  await openMenuEntry(page, 'Kirim Proposal');
-  await toastText(page, loaded);
-  await noOverlay(page);
-}
-
-/** The loading overlay is gone (messages and values are read only after it). */
-async function noOverlay(page: Page): Promise<void> {
-  await assertEventually(async () => assert.equal(await page.locator('ion-loading').count(), 0));
-}
 
 /**
  * Records every toast and alert that appears while a loading overlay is still on

@@ -7,7 +7,7 @@ import { OutboxItem, PhotoField } from './outbox';
 import { ProposalDrafts } from './proposal-drafts';
 import { ProposalFeedback } from './proposal-feedback';
 import { ProposalOutbox } from './proposal-outbox';
-import { safeWebLink } from './proposal-record';
+import { safeWebLink, sameJson } from './proposal-record';
 
 /** A photo as the section shows it: the server's, or one waiting on the device. */
 export interface PhotoView {
@@ -32,10 +32,6 @@ const CODE_NOT_FETCHED =
   /dynamically imported module|Importing a module script failed|error loading dynamically/i;
 
 const ONLY_WEB_LINKS = 'Link harus berupa alamat web yang diawali http:// atau https://.';
-
-function sameView(a: unknown, b: unknown): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
-}
 
 /**
  * Photos and links of the proposal. They go through the outbox: shown at once, sent
@@ -88,7 +84,7 @@ export class ProposalAttachments {
         product_links: [...links, ...waitingLinks],
       };
     },
-    { equal: sameView },
+    { equal: sameJson },
   );
 
   /** The camera's and the shrinker's code fetched ahead, so a photo can be attached offline. */

@@ -18,6 +18,7 @@ import {
   competitionsOf,
   isSectionIndex,
   perSection,
+  sameJson,
   withCompetition,
 } from './proposal-record';
 import { fieldName } from './proposal-texts';
@@ -48,17 +49,6 @@ export interface FieldConflict {
   mine: string;
   theirs: string;
   paths: FieldPath[];
-}
-
-function sameView(a: FormView, b: FormView): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
-}
-
-function sameConflicts(
-  a: PerSection<Record<string, FieldConflict>>,
-  b: PerSection<Record<string, FieldConflict>>,
-): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
 }
 
 function filled(value: unknown): boolean {
@@ -119,7 +109,7 @@ export class ProposalForm {
     competition2: '',
   });
   readonly priorShown = signal(false);
-  readonly formView = signal<FormView>({ invalidPickers: [], wrongFormat: {} }, { equal: sameView });
+  readonly formView = signal<FormView>({ invalidPickers: [], wrongFormat: {} }, { equal: sameJson });
   /** Bumped on every value, validity or touched change of any control. */
   private readonly formTick = signal(0);
   /** While the record is put into the controls, the writes that follow are not the participant's. */
@@ -161,7 +151,7 @@ export class ProposalForm {
         return out;
       });
     },
-    { equal: sameConflicts },
+    { equal: sameJson },
   );
 
   constructor() {

@@ -95,6 +95,11 @@ export type PerSection<T> = readonly [T, T, T, T, T, T];
 /** The same, for values replaced in place. */
 export type SectionSlots<T> = [T, T, T, T, T, T];
 
+/** Equal as their JSON: a signal's equality for derived views, so that an unchanged view does not notify. */
+export function sameJson(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
 /** The six values `make` gives, made in section order. */
 export function perSection<T>(make: (index: SectionIndex) => T): SectionSlots<T> {
   return [make(0), make(1), make(2), make(3), make(4), make(5)];
