@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Subject } from 'rxjs';
-import { ApiProvider } from '../clients/api.provider';
+import { ApiBase, Session } from '../clients/session';
 import { Device } from '../platform/device';
 import { NavStack, PAGE_SHOWN } from '../platform/nav-stack';
 import { LINK_PATH_WRITER } from './page-link';
@@ -12,7 +11,7 @@ type Os = 'android' | 'ios' | 'browser';
 
 function start(os: Os, hash = '') {
   window.location.hash = hash;
-  const answer = new Subject<boolean>();
+  const answer = { next: (_signedIn: boolean) => {}, error: (_failure: unknown) => {} };
   const calls: string[] = [];
   const nav = {
     attach: vi.fn(),
@@ -26,15 +25,19 @@ function start(os: Os, hash = '') {
     prepareNativeScreen: vi.fn(async () => void calls.push('portrait + status bar')),
     hideSplash: vi.fn(() => void calls.push('splash hidden')),
   };
-  const api = {
-    hasLoggedIn: () => {
+  const session = {
+    check: () => {
       calls.push('session check');
-      return answer;
+      return new Promise<boolean>((resolve, reject) => {
+        answer.next = resolve;
+        answer.error = reject;
+      });
     },
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: ApiProvider, useValue: api },
+      { provide: Session, useValue: session },
+      { provide: ApiBase, useValue: {} },
       { provide: Device, useValue: device },
     ],
   });

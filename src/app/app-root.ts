@@ -9,7 +9,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { ApiProvider } from '../clients/api.provider';
+import { ApiBase, Session } from '../clients/session';
 import { Device } from '../platform/device';
 import { NavStack, PageName } from '../platform/nav-stack';
 import { LINK_PATH_WRITER, linkedShellPage } from './page-link';
@@ -28,8 +28,7 @@ import { rootAfterSessionCheck } from './start-up';
   providers: [NavStack, LINK_PATH_WRITER],
 })
 export class AppRoot implements AfterViewInit {
-  // Created here, before the root's own ready step, so its ready-time step runs first.
-  private readonly api = inject(ApiProvider);
+  private readonly session = inject(Session);
   private readonly device = inject(Device);
   private readonly rootNav = inject(NavStack, { self: true });
   private readonly start = inject(StartDecision);
@@ -38,6 +37,11 @@ export class AppRoot implements AfterViewInit {
   readonly rootPage: PageName = 'WelcomePage';
   /** The page of the link path the app was opened with (`#/schedule`), read once. */
   private readonly linkedPage = linkedShellPage(inject(DOCUMENT).location.hash);
+
+  constructor() {
+    // Created before the root's own ready step, so the backend's address is settled first.
+    inject(ApiBase);
+  }
 
   ngAfterViewInit(): void {
     this.rootNav.attach(this.navElement().nativeElement as HTMLIonNavElement);
@@ -48,8 +52,8 @@ export class AppRoot implements AfterViewInit {
   async initializeApp(): Promise<void> {
     await this.device.ready();
     if (this.device.isNative) void this.device.prepareNativeScreen();
-    this.api.hasLoggedIn().subscribe({
-      next: (signedIn) => {
+    void this.session.check().then(
+      (signedIn) => {
         const next = rootAfterSessionCheck(signedIn, this.device.is('ios'));
         this.start.settle(next === null);
         if (!next) return;
@@ -64,8 +68,8 @@ export class AppRoot implements AfterViewInit {
         void this.rootNav.setRoot(next, shell ?? undefined);
       },
       // An unreadable store keeps the welcome screen.
-      error: () => this.start.settle(true),
-    });
+      () => this.start.settle(true),
+    );
     // Hidden right after the check has started, without waiting for its answer.
     if (this.device.isNative) this.device.hideSplash();
   }

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { initialize } from '@ionic/core/components';
 import { of } from 'rxjs';
 import { ApiProvider } from '../clients/api.provider';
+import { ApiBase, Session } from '../clients/session';
 import { WpApiProvider } from '../clients/wp-api.provider';
 import { MasterPage } from '../pages/master/master.page';
 import { Device } from '../platform/device';
@@ -38,6 +39,8 @@ describe('the stacks of the app', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiProvider, useValue: api },
+        { provide: Session, useValue: { check: async () => true } },
+        { provide: ApiBase, useValue: {} },
         { provide: WpApiProvider, useValue: {} },
         { provide: Device, useValue: device },
         {

@@ -70,7 +70,7 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
     name: 'LoginPage',
     segment: 'login',
     priority: 'low',
-    load: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+    load: () => import('./sign-in/login').then((m) => m.page),
   },
   {
     name: 'MasterPage',
@@ -100,7 +100,7 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
     name: 'RegisterPage',
     segment: 'register',
     priority: 'low',
-    load: () => import('../pages/register/register.page').then((m) => m.RegisterPage),
+    load: () => import('./sign-in/register').then((m) => m.page),
   },
   {
     name: 'LiveFeedPage',

@@ -1,7 +1,6 @@
 import { HttpClient, HttpEventType, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject, catchError, defer, filter, from, map, of, switchMap, throwError } from 'rxjs';
-import { Device } from '../platform/device';
 import { DeviceStore } from '../platform/device-store';
 import { APP_SETTINGS } from '../platform/settings';
 import { StorageKeys, listKey } from '../platform/storage-keys';
@@ -19,16 +18,11 @@ import {
 import { objectToFormData } from './form-data';
 import { PICTURE_FILE_NAME } from './picture-upload';
 import { Requests, unexpectedReply } from './request';
-
-/** Outside the native shell the app talks to the development server's proxy path. */
-export const DEV_API_BASE = '/apitest';
+import { ApiBase, Session } from './session';
 
 function nonEmpty(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
-
-const isText = (value: unknown): value is string => typeof value === 'string';
-const isNumber = (value: unknown): value is number => typeof value === 'number';
 
 /** A reference list as the screens read it: a list of records. */
 function isReferenceList(value: unknown): value is ReferenceItem[] {
@@ -80,14 +74,11 @@ function uploadFailure(thrown: unknown, url: string): ApiFailure {
 export class ApiProvider {
   protected readonly http = inject(HttpClient);
   protected readonly store = inject(DeviceStore);
-  private readonly device = inject(Device);
   private readonly settings = inject(APP_SETTINGS);
   private readonly requests = inject(Requests);
+  private readonly base = inject(ApiBase);
+  private readonly session = inject(Session);
 
-  baseApiUrl = this.settings.api.baseApiUrl;
-  baseApiPrefix = `${this.baseApiUrl}/api`;
-  private accessToken: string | null = null;
-  private refreshToken: string | null = null;
   private readonly signOuts = new Subject<void>();
   /** Fires after every sign-out, so screens that show the participant's data can empty themselves. */
   readonly signedOut: Observable<void> = this.signOuts.asObservable();
@@ -97,47 +88,31 @@ export class ApiProvider {
     grant_type: 'password',
   } as const;
 
-  constructor() {
-    // Registered before the app root's own ready step, so the base is settled first.
-    void this.device.ready().then(() => {
-      if (!this.device.isNative) this.useBase(DEV_API_BASE);
-    });
+  get baseApiUrl(): string {
+    return this.base.url;
   }
 
-  private useBase(base: string): void {
-    this.baseApiUrl = base;
-    this.baseApiPrefix = `${base}/api`;
+  get baseApiPrefix(): string {
+    return `${this.base.url}/api`;
   }
 
   /** The session's access token in memory; only a sign-in, a session check or `useTokens` changes it. */
   get access_token(): string | null {
-    return this.accessToken;
+    return this.session.accessToken;
   }
 
   get refresh_token(): string | null {
-    return this.refreshToken;
+    return this.session.refreshToken;
   }
 
   /** Takes up a session restored from elsewhere (and tests); only memory changes, the device store does not. */
   useTokens(access: string | null, refresh: string | null): void {
-    this.accessToken = access;
-    this.refreshToken = refresh;
+    this.session.use(access, refresh);
   }
 
   /** True when both tokens are stored and the expiry has not passed. */
   hasLoggedIn(): Observable<boolean> {
-    return defer(async () => {
-      try {
-        const expiresOn = await this.store.getValid(StorageKeys.tokenExpiresOn, isNumber);
-        let access: string | null = null;
-        if (expiresOn === null || expiresOn < Date.now()) this.removeTokens();
-        else access = await this.store.getValid(StorageKeys.accessToken, isText);
-        this.useTokens(access, await this.store.getValid(StorageKeys.refreshToken, isText));
-      } catch {
-        // A store that cannot be read: the session signed in during this run still holds.
-      }
-      return nonEmpty(this.accessToken) && nonEmpty(this.refreshToken);
-    });
+    return defer(() => this.session.check());
   }
 
   login(form: LoginForm): Observable<boolean> {
@@ -155,11 +130,7 @@ export class ApiProvider {
       map((reply) => {
         // A success without both tokens (`null`, a text, a portal's record) fails like a body that is not JSON.
         if (!isTokenReply(reply)) throw unexpectedReply(url, 'a token record');
-        this.useTokens(reply.access_token, reply.refresh_token);
-        const expiresOn = Date.now() + reply.expires_in * 1000;
-        void this.store.set(StorageKeys.accessToken, reply.access_token);
-        void this.store.set(StorageKeys.refreshToken, reply.refresh_token);
-        void this.store.set(StorageKeys.tokenExpiresOn, expiresOn);
+        this.session.keep(reply.access_token, reply.refresh_token, Date.now() + reply.expires_in * 1000);
         return true;
       }),
     );
@@ -168,18 +139,11 @@ export class ApiProvider {
   /** Forgets the session and the cached profile on this device; nothing is revoked on the server. */
   logout(): Observable<boolean> {
     return defer(async () => {
-      this.removeTokens();
+      this.session.forget();
       await this.store.set(StorageKeys.me, null);
       this.signOuts.next();
       return true;
     });
-  }
-
-  private removeTokens(): void {
-    this.useTokens(null, null);
-    void this.store.set(StorageKeys.accessToken, null);
-    void this.store.set(StorageKeys.refreshToken, null);
-    void this.store.set(StorageKeys.tokenExpiresOn, null);
   }
 
   /**
@@ -361,6 +325,6 @@ export class ApiProvider {
   }
 
   protected bearer(extra: Record<string, string> = {}): HttpHeaders {
-    return new HttpHeaders({ Authorization: `Bearer ${this.accessToken ?? ''}`, ...extra });
+    return new HttpHeaders({ Authorization: `Bearer ${this.session.accessToken ?? ''}`, ...extra });
   }
 }

@@ -1,4 +1,4 @@
-import { inShell } from '../shell-kit';
+import { inShell } from '../../components/kits/shell-kit';
 import { BlogPage } from '../../pages/blog/blog.page';
 
 export const page = inShell(BlogPage);

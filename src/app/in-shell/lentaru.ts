@@ -1,4 +1,4 @@
-import { inShell } from '../shell-kit';
+import { inShell } from '../../components/kits/shell-kit';
 import { LentaruPage } from '../../pages/lentaru/lentaru.page';
 
 export const page = inShell(LentaruPage);

@@ -1,4 +1,4 @@
-import { inShell } from '../shell-kit';
+import { inShell } from '../../components/kits/shell-kit';
 import { SchedulePage } from '../../pages/schedule/schedule.page';
 
 export const page = inShell(SchedulePage);

@@ -1,4 +1,4 @@
-import { inShell } from '../shell-kit';
+import { inShell } from '../../components/kits/shell-kit';
 import { SubmitProposalPage } from '../../pages/submit-proposal/submit-proposal.page';
 
 export const page = inShell(SubmitProposalPage);

@@ -1,14 +1,10 @@
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -19,15 +15,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 // root entry brings a lazy loader of its own, one more file on every signed-in start.
 import { addIcons } from 'ionicons/components';
 import { arrowDown } from 'ionicons/icons';
-import { WpApiProvider } from '../clients/wp-api.provider';
-import { plainText } from '../clients/wp-text';
-import { DeadlineComponent } from '../components/deadline/deadline.component';
-import { KlvHeaderComponent } from '../components/klv-header/klv-header.component';
-import { KeptList } from '../components/list-page/kept-list';
-import { OfflineNoteComponent } from '../components/offline-note/offline-note.component';
-import { savedAtText } from '../components/offline-note/saved-at-text';
-import { AppState } from '../platform/app-state';
-import { Feedback } from '../platform/feedback';
+import { WpApiProvider } from '../../clients/wp-api.provider';
+import { plainText } from '../../clients/wp-text';
+import { DeadlineComponent } from '../deadline/deadline.component';
+import { DeadlineReminders } from '../deadline/deadline-reminders';
+import { KeptList } from '../list-page/kept-list';
+import { OfflineNoteComponent } from '../offline-note/offline-note.component';
+import { savedAtText } from '../offline-note/saved-at-text';
+import { AppState } from '../../platform/app-state';
+import { SIGN_IN_KIT } from './sign-in-kit';
 
 /**
  * What the shell and the Dashboard are built of, apart from their own code. The build splits
@@ -37,16 +33,14 @@ import { Feedback } from '../platform/feedback';
  * anyway, and any page inside the shell comes after the shell.
  */
 const SHELL_KIT: readonly unknown[] = [
+  // What the sign-in pages share with the shell comes in one chunk of its own.
+  ...SIGN_IN_KIT,
   IonMenu,
   IonMenuToggle,
   IonHeader,
   IonToolbar,
   IonTitle,
-  IonContent,
-  IonList,
-  IonItem,
   IonLabel,
-  IonButton,
   IonCard,
   IonCardContent,
   IonFab,
@@ -54,11 +48,12 @@ const SHELL_KIT: readonly unknown[] = [
   IonIcon,
   IonRefresher,
   IonRefresherContent,
-  KlvHeaderComponent,
   DeadlineComponent,
+  // The Dashboard's check at start and the proposal's toggle share it: without it here, the
+  // countdown's texts split off into files of their own.
+  DeadlineReminders,
   OfflineNoteComponent,
   KeptList,
-  Feedback,
   AppState,
   addIcons,
   arrowDown,
