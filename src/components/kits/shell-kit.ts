@@ -62,7 +62,7 @@ const SHELL_KIT: readonly unknown[] = [
   savedAtText,
 ];
 
-/** A page shown only inside the shell, tied to the shell's kit (see above). */
+/** A page shown only inside the shell, or code loaded on demand only there, tied to the shell's kit (see above). */
 export function inShell<T>(page: T): T {
   // A real use of the kit, so that no optimiser drops it from the page's imports.
   if (SHELL_KIT.length === 0) throw new Error('the shell kit is empty');

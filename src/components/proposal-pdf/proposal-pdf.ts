@@ -1,5 +1,6 @@
 import type { PDFDocument, PDFFont, PDFImage } from 'pdf-lib';
 import { fetchPictureBytes, redrawPicture } from '../../platform/print-picture';
+import { inShell } from '../kits/shell-kit';
 import type { ProposalDocument } from '../proposal-document/proposal-document';
 import {
   LOGO_KEY,
@@ -40,7 +41,7 @@ const WATERMARK_OPACITY = 0.08;
  * embedded, links as text, a footer on every page. pdf-lib is loaded here, on first use, so
  * that its weight stays out of every page until a copy is asked for.
  */
-export async function proposalPdf(doc: ProposalDocument, options: ProposalPdfOptions): Promise<Uint8Array> {
+async function drawProposalPdf(doc: ProposalDocument, options: ProposalPdfOptions): Promise<Uint8Array> {
   const { PDFDocument, StandardFonts, degrees, rgb } = await import('pdf-lib/dist/pdf-lib.esm.js');
   const pdf = await PDFDocument.create();
   // The document's properties are Unicode strings: only what is drawn is limited to WinAnsi.
@@ -164,3 +165,6 @@ async function embedAsIs(pdf: PDFDocument, bytes: Uint8Array): Promise<PDFImage 
     return null;
   }
 }
+
+/** Made only inside the shell, whose kit it is tied to: what both use stays in the kit's files. */
+export const proposalPdf = inShell(drawProposalPdf);
