@@ -23,7 +23,7 @@ import { KeptList } from '../list-page/kept-list';
 import { OfflineNoteComponent } from '../offline-note/offline-note.component';
 import { savedAtText } from '../offline-note/saved-at-text';
 import { AppState } from '../../platform/app-state';
-import { SIGN_IN_KIT } from './sign-in-kit';
+import { SIGN_IN_KIT, tiedTo } from './sign-in-kit';
 
 /**
  * What the shell and the Dashboard are built of, apart from their own code. The build splits
@@ -63,8 +63,4 @@ const SHELL_KIT: readonly unknown[] = [
 ];
 
 /** A page shown only inside the shell, or code loaded on demand only there, tied to the shell's kit (see above). */
-export function inShell<T>(page: T): T {
-  // A real use of the kit, so that no optimiser drops it from the page's imports.
-  if (SHELL_KIT.length === 0) throw new Error('the shell kit is empty');
-  return page;
-}
+export const inShell = <T>(page: T): T => tiedTo(SHELL_KIT, page);

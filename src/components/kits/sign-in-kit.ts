@@ -25,9 +25,11 @@ export const SIGN_IN_KIT: readonly unknown[] = [
   toApiFailure,
 ];
 
-/** A page outside the shell that a participant signs in or registers on, tied to the kit above. */
-export function withSignInKit<T>(page: T): T {
-  // A real use of the kit, so that no optimiser drops it from the page's imports.
-  if (SIGN_IN_KIT.length === 0) throw new Error('the sign-in kit is empty');
-  return page;
+/** `value`, after a real use of `kit`, so that no optimiser drops the kit from the importer's imports. */
+export function tiedTo<T>(kit: readonly unknown[], value: T): T {
+  if (kit.length === 0) throw new Error('a kit is empty');
+  return value;
 }
+
+/** A page outside the shell that a participant signs in or registers on, tied to the kit above. */
+export const withSignInKit = <T>(page: T): T => tiedTo(SIGN_IN_KIT, page);
