@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, FormRecord } from '@angular/forms';
+import { FormControl, FormGroup, FormRecord, PristineChangeEvent, ValueChangeEvent } from '@angular/forms';
 import { merge } from 'rxjs';
 import { ReferenceItem } from '../../clients/api-types';
 import { amountInput, caretAfterGrouping, formatNumber } from './amounts';
@@ -115,19 +115,22 @@ export class ProposalForm {
   /** While the record is put into the controls, the writes that follow are not the participant's. */
   private syncing = false;
 
-  readonly status = computed<PerSection<SectionStatus>>(() => {
-    this.formTick();
-    return perSection((index) => {
-      const form = this.forms[index];
-      const required = sectionFields(index).filter((f) => f.required && form.controls[f.control]);
-      // Only fields whose control exists are counted.
-      const done = required.filter((f) => filled(form.controls[f.control]?.value)).length;
-      const errors = Object.values(form.controls).some(
-        (c) => (c.touched && c.invalid) || typeof c.errors?.['wrongFormat'] === 'string',
-      );
-      return { errors, filled: done, required: required.length };
-    });
-  });
+  readonly status = computed<PerSection<SectionStatus>>(
+    () => {
+      this.formTick();
+      return perSection((index) => {
+        const form = this.forms[index];
+        const required = sectionFields(index).filter((f) => f.required && form.controls[f.control]);
+        // Only fields whose control exists are counted.
+        const done = required.filter((f) => filled(form.controls[f.control]?.value)).length;
+        const errors = Object.values(form.controls).some(
+          (c) => (c.touched && c.invalid) || typeof c.errors?.['wrongFormat'] === 'string',
+        );
+        return { errors, filled: done, required: required.length };
+      });
+    },
+    { equal: sameJson },
+  );
 
   /** Per section, the fields in conflict by control name; kept while they stay, though every key changes the record. */
   readonly conflicts = computed<PerSection<Record<string, FieldConflict>>>(
@@ -183,9 +186,11 @@ export class ProposalForm {
     }
     merge(...this.forms.map((f) => f.events))
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => {
+      .subscribe((event) => {
         this.formTick.update((n) => n + 1);
-        this.refreshFormView();
+        // A value or dirty change alone changes no error and no touched mark.
+        if (!(event instanceof ValueChangeEvent || event instanceof PristineChangeEvent))
+          this.refreshFormView();
       });
     // Another tab wrote the proposal: its text shows here too.
     effect(() => {

@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { inShell } from '../../components/kits/shell-kit';
 import { ReferenceList } from './field-layout';
 import { ProposalDrafts } from './proposal-drafts';
 import { ProposalFeedback } from './proposal-feedback';
@@ -61,3 +62,7 @@ export class ProposalHistoryComponent {
     this.closed.emit();
   }
 }
+
+// Opened only inside the shell: tied to its kit, so that this code coming later, on its own,
+// does not split the kit's code into more files.
+inShell(ProposalHistoryComponent);

@@ -33,6 +33,7 @@ import {
   SECTION_INDEXES,
   SectionIndex,
   perSection,
+  sameEach,
   updatePictureObject,
   withItem as withListItem,
   withSectionValue,
@@ -98,21 +99,24 @@ export class ProposalOutbox {
   });
 
   /** Where each section stands, with what waits for a connection. */
-  readonly states = computed<PerSection<SectionState>>(() => {
-    const items = this.items();
-    const states = this.sync.states();
-    return perSection((index) => {
-      const state = states[index];
-      const waits = state === 'device' || items.some((item) => item.section === index);
-      if (
-        this.sendingItem() &&
-        items.some((item) => item.id === this.sendingItem() && item.section === index)
-      ) {
-        return 'sending';
-      }
-      return waits && this.offline() && state !== 'conflict' && state !== 'errors' ? 'offline' : state;
-    });
-  });
+  readonly states = computed<PerSection<SectionState>>(
+    () => {
+      const items = this.items();
+      const states = this.sync.states();
+      return perSection((index) => {
+        const state = states[index];
+        const waits = state === 'device' || items.some((item) => item.section === index);
+        if (
+          this.sendingItem() &&
+          items.some((item) => item.id === this.sendingItem() && item.section === index)
+        ) {
+          return 'sending';
+        }
+        return waits && this.offline() && state !== 'conflict' && state !== 'errors' ? 'offline' : state;
+      });
+    },
+    { equal: sameEach },
+  );
 
   private owner: string | null = null;
   private current: Promise<void> | null = null;

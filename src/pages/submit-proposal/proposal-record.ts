@@ -100,6 +100,11 @@ export function sameJson(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
+/** Equal when each section holds the same value. */
+export function sameEach<T>(a: PerSection<T>, b: PerSection<T>): boolean {
+  return a.every((value, i) => value === b[i]);
+}
+
 /** The six values `make` gives, made in section order. */
 export function perSection<T>(make: (index: SectionIndex) => T): SectionSlots<T> {
   return [make(0), make(1), make(2), make(3), make(4), make(5)];

@@ -29,6 +29,7 @@ import {
   draftPayload,
   isSubmitted,
   perSection,
+  sameEach,
   withSectionValue,
 } from './proposal-record';
 import {
@@ -51,6 +52,18 @@ import { proposalDocument } from './proposal-document-builder';
 import { proposalFingerprint } from '../../components/proposal-receipt/fingerprint';
 import { ReceiptStore, answerTime } from '../../components/proposal-receipt/receipt-store';
 import { shortTime } from './server-time';
+
+const blankCache = new WeakMap<SectionData, boolean>();
+
+/** `isBlank`, once per shown copy of a section: a key in one section leaves the five others as they were. */
+function blank(index: SectionIndex, data: SectionData): boolean {
+  let known = blankCache.get(data);
+  if (known === undefined) {
+    known = isBlank(index, data);
+    blankCache.set(data, known);
+  }
+  return known;
+}
 
 const NONE: PerSection<boolean> = perSection(() => false);
 
@@ -91,20 +104,23 @@ export class ProposalSync {
   private readonly taken: SectionSlots<number> = perSection(() => 0);
   private readonly inFlight: SectionSlots<Promise<unknown>> = perSection(() => Promise.resolve());
 
-  readonly states = computed<PerSection<SectionState>>(() => {
-    const record = this.drafts.state();
-    const errors = this.form.status();
-    return perSection((index) => {
-      const sync = record.sections[index];
-      if (sync.conflicts.length > 0) return 'conflict';
-      if (errors[index].errors) return 'errors';
-      if (this.sending()[index]) return 'sending';
-      if (this.waiting()[index]) return 'waiting';
-      if (hasEdits(sync)) return 'device';
-      if (isBlank(index, mineData(index, sync))) return 'empty';
-      return sync.base === null ? 'device' : 'server';
-    });
-  });
+  readonly states = computed<PerSection<SectionState>>(
+    () => {
+      const record = this.drafts.state();
+      const errors = this.form.status();
+      return perSection((index) => {
+        const sync = record.sections[index];
+        if (sync.conflicts.length > 0) return 'conflict';
+        if (errors[index].errors) return 'errors';
+        if (this.sending()[index]) return 'sending';
+        if (this.waiting()[index]) return 'waiting';
+        if (hasEdits(sync)) return 'device';
+        if (blank(index, mineData(index, sync))) return 'empty';
+        return sync.base === null ? 'device' : 'server';
+      });
+    },
+    { equal: sameEach },
+  );
 
   constructor() {
     this.api.signedOut.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => void this.clear());

@@ -777,6 +777,28 @@ describe('SubmitProposalPage', () => {
       expect(t.page.sync.states()[1]).toBe('device');
     });
 
+    it('the tabs and the sync line follow every change, in the task after it', async () => {
+      const t = await loaded();
+      const { page } = t;
+      await vi.waitFor(() => expect(page.shown().states[0]).toBe('empty'));
+      page.form.forms[0].controls['name'].setValue('Dewi');
+      // Not in the key's own task: that one draws the field alone.
+      expect(page.shown().states[0]).toBe('empty');
+      await vi.waitFor(() =>
+        expect(page.shown()).toEqual({
+          states: page.outbox.states(),
+          status: page.form.status(),
+          line: page.syncLine(),
+        }),
+      );
+      expect(page.segmentLabel(0, page.shown())).toBe(
+        'Informasi Peserta: tersimpan di perangkat saja, 1 dari 10 kolom wajib terisi',
+      );
+      await page.saveDraft(0);
+      await vi.waitFor(() => expect(page.shown().states[0]).toBe('server'));
+      expect(page.shown().line).toBe(page.syncLine());
+    });
+
     it('the segment shows where the section stands: empty, on the device, on the server, with errors', async () => {
       const t = await loaded();
       const { form, sync } = t.page;

@@ -3,8 +3,10 @@ import {
   Component,
   OnDestroy,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { FormControl, FormGroupDirective, ReactiveFormsModule } from '@angular/forms';
@@ -13,7 +15,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonModal } from '@ionic/angular/ion-modal';
@@ -36,23 +37,45 @@ import { StorageKeys } from '../../platform/storage-keys';
 import { ProposalAttachments } from './proposal-attachments';
 import { ProposalDrafts } from './proposal-drafts';
 import { FOOTER_ID, ProposalFeedback } from './proposal-feedback';
-import { ProposalForm } from './proposal-form';
+import { ProposalForm, SectionStatus } from './proposal-form';
 import { ProposalPickers } from './proposal-pickers';
 import {
+  PerSection,
   SECTIONS,
   SECTION_INDEXES,
   SectionIndex,
   isDraft,
   isSectionIndex,
   isSubmitted,
+  sameEach,
+  sameJson,
 } from './proposal-record';
 import { ProposalOutbox } from './proposal-outbox';
+import { ProposalDatePickerComponent } from './proposal-date-picker.component';
 import { ProposalHistoryComponent } from './proposal-history.component';
 import { MissingField, ProposalPreview, ProposalPreviewComponent } from './proposal-preview.component';
 import { ProposalSectionComponent } from './proposal-section.component';
 import { ProposalSync } from './proposal-sync';
-import { CLOSED_NOTICE, CONFIRM_HEADER, CONFIRM_MESSAGE, STATE_LEGEND, STATE_TEXT } from './proposal-texts';
+import {
+  CLOSED_NOTICE,
+  CONFIRM_HEADER,
+  CONFIRM_MESSAGE,
+  STATE_LEGEND,
+  STATE_TEXT,
+  SectionState,
+} from './proposal-texts';
 import { invalidFormMessage } from './validation';
+
+/** The sections' states, counts and sync line, as the tabs and the line above the form show them. */
+interface SectionsShown {
+  states: PerSection<SectionState>;
+  status: PerSection<SectionStatus>;
+  line: string;
+}
+
+function sameShown(a: SectionsShown, b: SectionsShown): boolean {
+  return a.line === b.line && sameEach(a.states, b.states) && sameJson(a.status, b.status);
+}
 
 /**
  * The six-section proposal form. It binds the fields and shows where each section
@@ -74,8 +97,8 @@ import { invalidFormMessage } from './validation';
     IonFooter,
     IonToolbar,
     IonModal,
-    IonDatetime,
     ProposalHistoryComponent,
+    ProposalDatePickerComponent,
     ProposalPreviewComponent,
     ProposalSectionComponent,
     DeadlineComponent,
@@ -136,6 +159,16 @@ export class SubmitProposalPage implements ViewWillEnter, ViewDidEnter, ViewWill
     this.form.status().reduce((sum, s) => sum + s.required - s.filled, 0),
   );
 
+  /**
+   * What the tabs and the sync line show, put on screen in the task after a change: the key's
+   * own frame draws the field alone, the line and the tabs follow in the next.
+   */
+  readonly shown = signal<SectionsShown>(
+    untracked(() => this.sectionsNow()),
+    { equal: sameShown },
+  );
+  private showTimer: ReturnType<typeof setTimeout> | null = null;
+
   private readonly content = viewChild.required(IonContent);
   private readonly formDirective = viewChild.required(FormGroupDirective);
   private sessionChecked: Promise<boolean> = Promise.resolve(true);
@@ -144,6 +177,18 @@ export class SubmitProposalPage implements ViewWillEnter, ViewDidEnter, ViewWill
 
   constructor() {
     addIcons({ add, trash });
+    effect(() => {
+      const now = this.sectionsNow();
+      if (this.showTimer !== null) clearTimeout(this.showTimer);
+      this.showTimer = setTimeout(() => {
+        this.showTimer = null;
+        this.shown.set(now);
+      });
+    });
+  }
+
+  private sectionsNow(): SectionsShown {
+    return { states: this.outbox.states(), status: this.form.status(), line: this.syncLine() };
   }
 
   ionViewWillEnter(): void {
@@ -169,6 +214,7 @@ export class SubmitProposalPage implements ViewWillEnter, ViewDidEnter, ViewWill
   }
 
   ngOnDestroy(): void {
+    if (this.showTimer !== null) clearTimeout(this.showTimer);
     void this.drafts.close();
   }
 
@@ -293,10 +339,11 @@ export class SubmitProposalPage implements ViewWillEnter, ViewDidEnter, ViewWill
   }
 
   /** What a segment button says to a screen reader: the title, where the section stands and how full it is. */
-  segmentLabel(index: SectionIndex): string {
-    const s = this.form.status()[index];
+  segmentLabel(index: SectionIndex, view: SectionsShown = this.sectionsNow()): string {
+    const { status, states } = view;
+    const s = status[index];
     const count = s.required > 0 ? `, ${s.filled} dari ${s.required} kolom wajib terisi` : '';
-    return `${SECTIONS[index].title}: ${STATE_TEXT[this.outbox.states()[index]]}${count}`;
+    return `${SECTIONS[index].title}: ${STATE_TEXT[states[index]]}${count}`;
   }
 
   private async scrollToElement(id: string): Promise<void> {
