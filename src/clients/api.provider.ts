@@ -18,11 +18,7 @@ import {
 import { objectToFormData } from './form-data';
 import { PICTURE_FILE_NAME } from './picture-upload';
 import { Requests, unexpectedReply } from './request';
-import { ApiBase, Session } from './session';
-
-function nonEmpty(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
-}
+import { ApiBase, Session, nonEmpty } from './session';
 
 /** A reference list as the screens read it: a list of records. */
 function isReferenceList(value: unknown): value is ReferenceItem[] {

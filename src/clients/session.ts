@@ -9,7 +9,7 @@ export const DEV_API_BASE = '/apitest';
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isNumber = (value: unknown): value is number => typeof value === 'number';
-const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
+export const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /**
  * Where the competition backend answers. Kept apart from the HTTP client so that the app root

@@ -47,8 +47,6 @@ import {
   isDraft,
   isSectionIndex,
   isSubmitted,
-  sameEach,
-  sameJson,
 } from './proposal-record';
 import { ProposalOutbox } from './proposal-outbox';
 import { ProposalDatePickerComponent } from './proposal-date-picker.component';
@@ -73,8 +71,9 @@ interface SectionsShown {
   line: string;
 }
 
+// The states and counts keep their arrays while their contents stay the same.
 function sameShown(a: SectionsShown, b: SectionsShown): boolean {
-  return a.line === b.line && sameEach(a.states, b.states) && sameJson(a.status, b.status);
+  return a.line === b.line && a.states === b.states && a.status === b.status;
 }
 
 /**
